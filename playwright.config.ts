@@ -36,7 +36,11 @@ export default defineConfig({
   },
   webServer: {
     command: `node --import tsx server/main.ts`,
-    env: { PORT: String(port), QUILLANE_TEST_CONTROLS: '1' },
+    env: {
+      PORT: String(port),
+      QUILLANE_TEST_CONTROLS: '1',
+      QUILLANE_DIST: process.env.QUILLANE_DIST ?? 'dist',
+    },
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 120_000,

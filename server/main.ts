@@ -4,7 +4,7 @@ import { createServer } from 'node:http';
 import { extname, join, normalize } from 'node:path';
 
 const port = Number(process.env.PORT ?? 4173);
-const root = join(process.cwd(), 'dist');
+const root = join(process.cwd(), process.env.QUILLANE_DIST ?? 'dist');
 const types: Record<string, string> = {
   '.html': 'text/html',
   '.js': 'text/javascript',

@@ -1,0 +1,33 @@
+// The record the in-memory index and the box file share: one change of one key.
+// A frame's `length` and `offset` are known only once it has been encoded and written;
+// until then `offset` is -1.
+
+/** An integer 0 … 4,294,967,295, or a text of at most 255 bytes of UTF-8. */
+export type BoxKey = number | string;
+
+/**
+ * A stored value. `null` is the value "none". The exact mapping of JavaScript values to the
+ * file's value tags is documented (and enforced) in the frame codec.
+ */
+export type BoxValue =
+  | null
+  | boolean
+  | number
+  | bigint
+  | string
+  | Uint8Array
+  | Date
+  | BoxValue[]
+  | Map<BoxValue, BoxValue>
+  | { readonly [kind: symbol]: unknown };
+
+export interface BoxFrame {
+  key: BoxKey;
+  /** Absent (undefined) for a deletion frame. */
+  value: BoxValue | undefined;
+  deleted: boolean;
+  /** Whole frame size in bytes, length field and checksum included; 0 until encoded. */
+  length: number;
+  /** Position of the frame's first byte in the box file; -1 until written. */
+  offset: number;
+}
