@@ -1,0 +1,294 @@
+// The toolkit's horizontal pager: one full-width page per index, snapping to whole pages,
+// driven by touch or mouse drags, arrow keys, and `animateToPage` from its owner.
+//
+// Invariants: a page exists in the DOM only while some part of it is on screen (the shown
+// page at rest, the shown and the incoming page during a drag; see pager_motion); the page
+// count and the initial page are read once, when the pager is first created, so a rebuild
+// never moves it; and a page is built again only when its owner hands a new `itemBuilder`,
+// in ascending index order, never because the pager itself moved. Motion is applied as a
+// transform written straight to the track, so dragging causes no React render and no layout.
+import {
+  memo,
+  useCallback,
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type KeyboardEvent,
+  type PointerEvent,
+  type ReactNode,
+  type Ref,
+} from 'react';
+
+import { dragPosition, presentPages, settleTarget, stepTarget } from './pager_motion';
+
+export interface PagerHandle {
+  /** Moves to `index` (held inside the list) with the settle animation. */
+  animateToPage(index: number): void;
+}
+
+export interface PagerProps {
+  count: number;
+  initialPage: number;
+  itemBuilder: (index: number) => ReactNode;
+  /** Accessible name of the pager as a whole. */
+  label: string;
+  /** Accessible name of one page; "3 of 12" when not given. */
+  pageLabel?: (index: number) => string;
+  /** Runs when a move to another page begins (drag released, key or `animateToPage`). */
+  onPageChanged?: (index: number) => void;
+  /** Takes the keyboard focus when created, so arrow keys work at once. */
+  autoFocus?: boolean;
+  ref?: Ref<PagerHandle>;
+}
+
+/** Movement in CSS pixels before a press becomes a drag or is left to vertical scrolling. */
+const DRAG_SLOP = 8;
+/** Only the pointer samples of this last stretch of time count towards the release speed. */
+const VELOCITY_WINDOW_MS = 100;
+
+interface Gesture {
+  pointerId: number;
+  startX: number;
+  startY: number;
+  startPosition: number;
+  width: number;
+  dragging: boolean;
+  samples: { x: number; t: number }[];
+}
+
+function sameList(a: number[], b: number[]): boolean {
+  return a.length === b.length && a.every((v, i) => v === b[i]);
+}
+
+function settleDuration(distance: number): number {
+  return Math.min(400, Math.max(160, Math.abs(distance) * 320));
+}
+
+function easeOutCubic(t: number): number {
+  return 1 - (1 - t) ** 3;
+}
+
+// A page is a render boundary: it builds again only when the owner's builder changes.
+const PageSlot = memo(function PageSlot({
+  index,
+  itemBuilder,
+}: {
+  index: number;
+  itemBuilder: (index: number) => ReactNode;
+}) {
+  return <>{itemBuilder(index)}</>;
+});
+
+export function Pager({
+  count: givenCount,
+  initialPage: givenInitialPage,
+  itemBuilder,
+  label,
+  pageLabel,
+  onPageChanged,
+  autoFocus,
+  ref,
+}: PagerProps) {
+  const [count] = useState(givenCount);
+  const [initialPage] = useState(() =>
+    Math.min(Math.max(givenInitialPage, 0), Math.max(0, givenCount - 1)),
+  );
+  const [present, setPresent] = useState(() => presentPages(initialPage, count));
+  const [shown, setShown] = useState(initialPage);
+
+  const rootRef = useRef<HTMLDivElement>(null);
+  const trackRef = useRef<HTMLDivElement>(null);
+  const position = useRef(initialPage);
+  const target = useRef(initialPage);
+  const frame = useRef(0);
+  const gesture = useRef<Gesture | null>(null);
+  const suppressClick = useRef(false);
+  const onPageChangedRef = useRef(onPageChanged);
+  useLayoutEffect(() => {
+    onPageChangedRef.current = onPageChanged;
+  });
+
+  const moveTo = useCallback(
+    (next: number) => {
+      position.current = next;
+      const track = trackRef.current;
+      if (track) track.style.transform = `translate3d(${-next * 100}%,0,0)`;
+      const pages = presentPages(next, count);
+      setPresent((previous) => (sameList(previous, pages) ? previous : pages));
+    },
+    [count],
+  );
+
+  const stopAnimation = useCallback(() => {
+    if (frame.current) cancelAnimationFrame(frame.current);
+    frame.current = 0;
+  }, []);
+
+  const settleOn = useCallback(
+    (page: number) => {
+      stopAnimation();
+      if (page !== target.current) {
+        target.current = page;
+        onPageChangedRef.current?.(page);
+      }
+      const from = position.current;
+      const distance = page - from;
+      if (distance === 0) {
+        moveTo(page);
+        setShown(page);
+        return;
+      }
+      const duration = settleDuration(distance);
+      const start = performance.now();
+      const step = (now: number) => {
+        const t = Math.min(1, (now - start) / duration);
+        moveTo(from + distance * easeOutCubic(t));
+        if (t < 1) {
+          frame.current = requestAnimationFrame(step);
+        } else {
+          frame.current = 0;
+          setShown(page);
+        }
+      };
+      frame.current = requestAnimationFrame(step);
+    },
+    [moveTo, stopAnimation],
+  );
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      animateToPage: (index: number) => settleOn(Math.min(Math.max(index, 0), count - 1)),
+    }),
+    [count, settleOn],
+  );
+
+  // The track's transform is owned here, not by React's style prop, so renders never undo
+  // a position written during a drag.
+  useLayoutEffect(() => {
+    const track = trackRef.current;
+    if (track) track.style.transform = `translate3d(${-position.current * 100}%,0,0)`;
+  });
+
+  useLayoutEffect(() => {
+    if (autoFocus) rootRef.current?.focus({ preventScroll: true });
+    return stopAnimation;
+  }, [autoFocus, stopAnimation]);
+
+  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
+    if (event.pointerType === 'mouse' && event.button !== 0) return;
+    if (gesture.current) return;
+    stopAnimation();
+    gesture.current = {
+      pointerId: event.pointerId,
+      startX: event.clientX,
+      startY: event.clientY,
+      startPosition: position.current,
+      width: rootRef.current?.clientWidth || 1,
+      dragging: false,
+      samples: [{ x: event.clientX, t: event.timeStamp }],
+    };
+    suppressClick.current = false;
+  };
+
+  const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
+    const g = gesture.current;
+    if (!g || g.pointerId !== event.pointerId) return;
+    const dx = event.clientX - g.startX;
+    const dy = event.clientY - g.startY;
+    if (!g.dragging) {
+      if (Math.abs(dy) > DRAG_SLOP && Math.abs(dy) >= Math.abs(dx)) {
+        // A vertical gesture belongs to the scrolling content; pick up where we were.
+        gesture.current = null;
+        settleOn(settleTarget(position.current, 0, count));
+        return;
+      }
+      if (Math.abs(dx) <= DRAG_SLOP) return;
+      g.dragging = true;
+      event.currentTarget.setPointerCapture(event.pointerId);
+    }
+    g.samples.push({ x: event.clientX, t: event.timeStamp });
+    while (g.samples.length > 2 && event.timeStamp - g.samples[0].t > VELOCITY_WINDOW_MS) {
+      g.samples.shift();
+    }
+    moveTo(dragPosition(g.startPosition, -dx / g.width, count));
+  };
+
+  const endGesture = (event: PointerEvent<HTMLDivElement>, cancelled: boolean) => {
+    const g = gesture.current;
+    if (!g || g.pointerId !== event.pointerId) return;
+    gesture.current = null;
+    if (!g.dragging) {
+      if (position.current !== target.current) settleOn(target.current);
+      return;
+    }
+    suppressClick.current = true;
+    let velocity = 0;
+    const first = g.samples[0];
+    const elapsed = event.timeStamp - first.t;
+    if (!cancelled && elapsed > 0) {
+      velocity = (-(event.clientX - first.x) / g.width / elapsed) * 1000;
+    }
+    settleOn(settleTarget(position.current, velocity, count));
+  };
+
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (event.key !== 'ArrowRight' && event.key !== 'ArrowLeft') return;
+    event.preventDefault();
+    settleOn(stepTarget(target.current, event.key === 'ArrowRight' ? 1 : -1, count));
+  };
+
+  return (
+    <div
+      ref={rootRef}
+      role="region"
+      aria-roledescription="carousel"
+      aria-label={label}
+      tabIndex={0}
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={(event) => endGesture(event, false)}
+      onPointerCancel={(event) => endGesture(event, true)}
+      onClickCapture={(event) => {
+        // The click that ends a mouse drag is not a tap on what lies under the pointer.
+        if (suppressClick.current) {
+          suppressClick.current = false;
+          event.stopPropagation();
+          event.preventDefault();
+        }
+      }}
+      onKeyDown={onKeyDown}
+      onDragStart={(event) => event.preventDefault()}
+      style={{
+        position: 'relative',
+        overflow: 'hidden',
+        width: '100%',
+        height: '100%',
+        touchAction: 'pan-y',
+        userSelect: 'none',
+        outline: 'none',
+      }}
+    >
+      <div ref={trackRef} style={{ position: 'absolute', inset: 0, willChange: 'transform' }}>
+        {present.map((index) => (
+          <div
+            key={index}
+            role="group"
+            aria-roledescription="page"
+            aria-label={pageLabel ? pageLabel(index) : `${index + 1} of ${count}`}
+            aria-hidden={index !== shown || undefined}
+            inert={index !== shown || undefined}
+            style={{
+              position: 'absolute',
+              inset: 0,
+              transform: `translate3d(${index * 100}%,0,0)`,
+            }}
+          >
+            <PageSlot index={index} itemBuilder={itemBuilder} />
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
