@@ -1,0 +1,121 @@
+// The toolkit's vertical grid: a scrolling area of fixed-ratio cells in equal columns, whose
+// cells are built on demand as they scroll into view.
+//
+// Invariant: only the rows near the viewport (the visible ones plus a small overscan) exist
+// in the DOM, whatever the item count; every cell of a row has the same width, and its
+// height is that width divided by the cell ratio, so row positions follow from the index
+// alone and scrolling needs no measuring of the cells.
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+
+export interface GridInsets {
+  top: number;
+  left: number;
+  right: number;
+}
+
+export interface VirtualGridProps {
+  count: number;
+  columns: number;
+  rowGap: number;
+  columnGap: number;
+  insets: GridInsets;
+  /** Width divided by height of every cell. */
+  cellRatio: number;
+  buildCell: (index: number) => ReactNode;
+  /** Accessible name of the scrolling area. */
+  label: string;
+}
+
+/** Rows kept beyond each edge of the viewport, so a fling does not show empty space. */
+const OVERSCAN_ROWS = 2;
+
+export function VirtualGrid({
+  count,
+  columns,
+  rowGap,
+  columnGap,
+  insets,
+  cellRatio,
+  buildCell,
+  label,
+}: VirtualGridProps) {
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const [width, setWidth] = useState(0);
+
+  useLayoutEffect(() => {
+    const element = scrollRef.current;
+    if (!element) return;
+    setWidth(element.clientWidth);
+    const observer = new ResizeObserver(() => setWidth(element.clientWidth));
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+
+  const cellWidth = Math.max(
+    0,
+    (width - insets.left - insets.right - (columns - 1) * columnGap) / columns,
+  );
+  const rowHeight = cellWidth / cellRatio;
+  const rowCount = Math.ceil(count / columns);
+
+  const virtualizer = useVirtualizer({
+    count: rowCount,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => rowHeight,
+    gap: rowGap,
+    paddingStart: insets.top,
+    overscan: OVERSCAN_ROWS,
+  });
+
+  useLayoutEffect(() => {
+    virtualizer.measure();
+  }, [virtualizer, rowHeight]);
+
+  return (
+    <div
+      ref={scrollRef}
+      role="region"
+      aria-label={label}
+      style={{
+        height: '100%',
+        overflowY: 'auto',
+        overflowX: 'hidden',
+        overscrollBehavior: 'contain',
+      }}
+    >
+      {width > 0 && (
+        <div style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
+          {virtualizer.getVirtualItems().map((row) => {
+            const first = row.index * columns;
+            const cells: ReactNode[] = [];
+            for (let i = first; i < Math.min(first + columns, count); i++) {
+              cells.push(
+                <div key={i} style={{ width: cellWidth, height: rowHeight }}>
+                  {buildCell(i)}
+                </div>,
+              );
+            }
+            return (
+              <div
+                key={row.key}
+                style={{
+                  position: 'absolute',
+                  top: 0,
+                  left: insets.left,
+                  right: insets.right,
+                  height: rowHeight,
+                  transform: `translate3d(0,${row.start}px,0)`,
+                  display: 'flex',
+                  gap: columnGap,
+                }}
+              >
+                {cells}
+              </div>
+            );
+          })}
+        </div>
+      )}
+    </div>
+  );
+}
