@@ -109,6 +109,8 @@ describe('KeyIndex against a sorted array', () => {
               );
             } else if (operation.kind === 'delete') {
               expect(index.delete(operation.key)).toBe(model.delete(operation.key));
+            } else if (operation.kind === 'at') {
+              expect(index.entryAt(operation.n)).toEqual(model.entries[operation.n]);
             } else {
               expect(index.get(operation.key)).toBe(model.get(operation.key));
               expect(index.has(operation.key)).toBe(model.get(operation.key) !== undefined);
