@@ -1,0 +1,168 @@
+// How the simulated ads SDK draws its test ads: the ad view for banners and native ads, and
+// the full-screen overlay of interstitials and app-open ads. Every test ad carries a visible
+// "Test Ad" label. Invariant: an ad view draws only a loaded, undisposed ad, and one view per
+// ad at a time; anything else is an error of the screen that asked for it.
+import { useEffect, useRef, type CSSProperties } from 'react';
+
+import type { AdWidgetProps, NativeTemplateTextStyle } from './mobile_ads';
+import { SimulatedBannerAd, SimulatedNativeAd, type FullScreenPresenter } from './simulated_ad';
+
+const testAdBlue = '#1a73e8';
+
+/** 0xAARRGGBB -> a CSS colour. */
+function cssColor(argb: number): string {
+  const a = ((argb >>> 24) & 0xff) / 255;
+  return `rgba(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}, ${a})`;
+}
+
+function textStyle({ textColor, style, size }: NativeTemplateTextStyle): CSSProperties {
+  return {
+    color: cssColor(textColor),
+    fontSize: size,
+    fontWeight: style === 'bold' ? 700 : 400,
+    fontStyle: style === 'italic' ? 'italic' : 'normal',
+    fontFamily: style === 'monospace' ? 'monospace' : undefined,
+    margin: 0,
+  };
+}
+
+const label: CSSProperties = {
+  background: testAdBlue,
+  color: 'white',
+  fontSize: 11,
+  fontWeight: 700,
+  padding: '1px 4px',
+  borderRadius: 2,
+};
+
+export function SimulatedAdWidget({ ad }: AdWidgetProps) {
+  const owner = useRef({});
+  if (!(ad instanceof SimulatedBannerAd || ad instanceof SimulatedNativeAd)) {
+    throw new Error('This ad view draws only ads made by the simulated ads SDK.');
+  }
+  if (ad.phase !== 'loaded') {
+    throw new Error(
+      `${ad} cannot be drawn: it is ${ad.phase}. Draw an ad only once it has loaded.`,
+    );
+  }
+  useEffect(() => {
+    const mine = owner.current;
+    if (ad.viewOwner && ad.viewOwner !== mine) {
+      throw new Error(`${ad} is already drawn by another ad view: one view per ad.`);
+    }
+    ad.viewOwner = mine;
+    return () => {
+      if (ad.viewOwner === mine) ad.viewOwner = null;
+    };
+  }, [ad]);
+
+  if (ad instanceof SimulatedBannerAd) {
+    return (
+      <div
+        role="complementary"
+        aria-label="Test Ad"
+        style={{
+          width: ad.size.width,
+          height: ad.size.height,
+          boxSizing: 'border-box',
+          border: `1px solid ${testAdBlue}`,
+          background: '#f1f3f4',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 8,
+          fontFamily: 'sans-serif',
+        }}
+      >
+        <span style={label}>Test Ad</span>
+        <span style={{ fontSize: 13 }}>
+          Banner {ad.size.width} x {ad.size.height}
+        </span>
+      </div>
+    );
+  }
+
+  const style = ad.nativeTemplateStyle;
+  return (
+    <div
+      role="complementary"
+      aria-label="Test Ad"
+      style={{
+        width: '100%',
+        height: '100%',
+        boxSizing: 'border-box',
+        background: cssColor(style.mainBackgroundColor),
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 8,
+        padding: 8,
+        fontFamily: 'sans-serif',
+      }}
+    >
+      <span style={{ ...label, alignSelf: 'flex-start' }}>Test Ad</span>
+      <p style={textStyle(style.primaryTextStyle)}>Test Ad: a native advertisement</p>
+      <div style={{ flex: 1, background: '#dadce0', minHeight: 80 }} />
+      <p style={textStyle(style.secondaryTextStyle)}>Shown by the simulated ads SDK.</p>
+      <p style={textStyle(style.tertiaryTextStyle)}>Advertiser</p>
+      <div
+        style={{
+          ...textStyle(style.callToActionTextStyle),
+          background: testAdBlue,
+          textAlign: 'center',
+          padding: 10,
+          borderRadius: 4,
+        }}
+      >
+        Install
+      </div>
+    </div>
+  );
+}
+
+/** The overlay of a full-screen test ad, drawn outside the app's own view tree as an SDK does. */
+export const domFullScreenPresenter: FullScreenPresenter = (kind, onClose) => {
+  const root = document.createElement('div');
+  root.setAttribute('role', 'dialog');
+  root.setAttribute('aria-modal', 'true');
+  root.setAttribute('aria-label', 'Test Ad');
+  Object.assign(root.style, {
+    position: 'fixed',
+    inset: '0',
+    zIndex: '2147483647',
+    background: '#202124',
+    color: 'white',
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: '12px',
+    fontFamily: 'sans-serif',
+  } satisfies Partial<CSSStyleDeclaration>);
+
+  const title = document.createElement('span');
+  title.textContent = 'Test Ad';
+  Object.assign(title.style, { background: testAdBlue, padding: '4px 8px', fontWeight: '700' });
+  const text = document.createElement('span');
+  text.textContent = `${kind} ad`;
+  const close = document.createElement('button');
+  close.type = 'button';
+  close.textContent = '✕';
+  close.setAttribute('aria-label', 'Close ad');
+  Object.assign(close.style, {
+    position: 'absolute',
+    top: '12px',
+    right: '12px',
+    width: '44px',
+    height: '44px',
+    fontSize: '20px',
+    color: 'white',
+    background: 'transparent',
+    border: '1px solid white',
+    borderRadius: '22px',
+  });
+  close.addEventListener('click', onClose, { once: true });
+
+  root.append(title, text, close);
+  document.body.append(root);
+  return () => root.remove();
+};

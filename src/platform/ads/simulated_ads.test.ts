@@ -1,0 +1,121 @@
+import { describe, expect, it, vi } from 'vitest';
+
+import type { AppStateEvents } from '../app_state';
+
+import type { BannerAd, InterstitialAd } from './mobile_ads';
+import { anchoredBannerSize, SimulatedMobileAds } from './simulated_ads';
+
+const noAppState: AppStateEvents = { subscribe: () => () => undefined };
+const size = { width: 384, height: 58 };
+
+function sdk() {
+  const closers: (() => void)[] = [];
+  const removed: string[] = [];
+  const ads = new SimulatedMobileAds(noAppState, {
+    loadDelayMs: 5,
+    present: (label, onClose) => {
+      closers.push(onClose);
+      return () => removed.push(label);
+    },
+  });
+  return { ads, closers, removed };
+}
+
+function banner(ads: SimulatedMobileAds) {
+  const listener = { onAdLoaded: vi.fn(), onAdFailedToLoad: vi.fn() };
+  const ad = ads.createBannerAd({ adUnitId: 'unit/1', size, request: {}, listener });
+  return { ad, listener };
+}
+
+async function interstitial(ads: SimulatedMobileAds): Promise<InterstitialAd> {
+  return new Promise((resolve, reject) =>
+    ads.loadInterstitialAd({
+      adUnitId: 'unit/5',
+      request: {},
+      adLoadCallback: { onAdLoaded: resolve, onAdFailedToLoad: reject },
+    }),
+  );
+}
+
+describe('simulated ads: loading and disposal', () => {
+  it('loads asynchronously, never inside the call', async () => {
+    const { ad, listener } = banner(sdk().ads);
+    const loading = ad.load();
+    expect(listener.onAdLoaded).not.toHaveBeenCalled();
+    await loading;
+    expect(listener.onAdLoaded).toHaveBeenCalledWith(ad);
+  });
+
+  it('disposing a never-loaded ad, or one twice, does nothing', async () => {
+    const { ad } = banner(sdk().ads);
+    await ad.dispose();
+    await ad.dispose();
+    const { ad: loaded } = banner(sdk().ads);
+    await loaded.load();
+    await loaded.dispose();
+    await expect(loaded.dispose()).resolves.toBeUndefined();
+  });
+
+  it('an ad disposed while loading reports nothing', async () => {
+    const { ad, listener } = banner(sdk().ads);
+    const loading = ad.load();
+    await ad.dispose();
+    await loading;
+    expect(listener.onAdLoaded).not.toHaveBeenCalled();
+    expect(listener.onAdFailedToLoad).not.toHaveBeenCalled();
+  });
+
+  it('a second load of the same ad fails through the listener', async () => {
+    const { ad, listener } = banner(sdk().ads);
+    await ad.load();
+    await ad.load();
+    await Promise.resolve();
+    expect(listener.onAdFailedToLoad).toHaveBeenCalledTimes(1);
+    expect((listener.onAdFailedToLoad.mock.calls[0] as [BannerAd, Error])[0]).toBe(ad);
+  });
+});
+
+describe('simulated ads: full-screen ads', () => {
+  it('shows once, reports showed then dismissed, and refuses a second show', async () => {
+    const { ads, closers, removed } = sdk();
+    const ad = await interstitial(ads);
+    const events: string[] = [];
+    ad.fullScreenContentCallback = {
+      onAdShowedFullScreenContent: () => events.push('showed'),
+      onAdDismissedFullScreenContent: () => events.push('dismissed'),
+      onAdFailedToShowFullScreenContent: (_ad, error) => events.push(`failed: ${error.message}`),
+    };
+    await ad.show();
+    await Promise.resolve();
+    closers[0]();
+    await ad.show();
+    await Promise.resolve();
+    expect(events).toEqual(['showed', 'dismissed', 'failed: The ad was already shown.']);
+    expect(removed).toEqual(['Interstitial']);
+  });
+
+  it('a disposed ad fails to show and puts nothing on screen', async () => {
+    const { ads, closers } = sdk();
+    const ad = await interstitial(ads);
+    const failed = vi.fn();
+    ad.fullScreenContentCallback = { onAdFailedToShowFullScreenContent: failed };
+    await ad.dispose();
+    await ad.show();
+    await Promise.resolve();
+    expect(failed).toHaveBeenCalledOnce();
+    expect(closers).toEqual([]);
+  });
+});
+
+describe('anchoredBannerSize', () => {
+  it.each([
+    [384, { width: 384, height: 58 }],
+    [320, { width: 320, height: 50 }],
+    [600, { width: 600, height: 60 }],
+    [0, null],
+    [-5, null],
+    [384.5, null],
+  ])('%s', (width, expected) => {
+    expect(anchoredBannerSize(width)).toEqual(expected);
+  });
+});
