@@ -1,7 +1,22 @@
 // Build of the installable app: React, the web manifest and the service worker.
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+
+import { imageCacheName } from './src/platform/image_cache';
+
+// Only production builds carry a service worker, so the image host they cache is the one
+// configured for production (empty: the app's own /images/).
+const configuredImageBase = loadEnv('production', process.cwd(), 'VITE_').VITE_IMAGE_BASE_URL;
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+// The pictures' disk cache: whole 200 answers only. Opaque answers would cost megabytes of
+// quota each and could not be read back; 542 pictures and their 542 thumbnails fit the bound.
+const pictureCache = {
+  cacheName: imageCacheName,
+  cacheableResponse: { statuses: [200] },
+  expiration: { maxEntries: 1200, purgeOnQuotaError: true },
+};
 
 export default defineConfig({
   plugins: [
@@ -22,6 +37,30 @@ export default defineConfig({
       },
       workbox: {
         globPatterns: ['**/*.{js,css,html,woff2}'],
+        // Pictures and the local server's own endpoints are never answered with the app shell.
+        navigateFallbackDenylist: [/^\/__/, /^\/images\//],
+        runtimeCaching: [
+          {
+            urlPattern: ({ sameOrigin, url }) => sameOrigin && url.pathname.startsWith('/images/'),
+            handler: 'CacheFirst',
+            options: pictureCache,
+          },
+          ...(configuredImageBase
+            ? [
+                {
+                  urlPattern: new RegExp(`^${escapeRegExp(configuredImageBase)}`),
+                  handler: 'CacheFirst' as const,
+                  options: pictureCache,
+                },
+              ]
+            : []),
+          {
+            urlPattern: ({ sameOrigin, url }) =>
+              sameOrigin && url.pathname.startsWith('/assets/') && url.pathname.endsWith('.jpg'),
+            handler: 'CacheFirst',
+            options: { cacheName: 'quillane-covers', cacheableResponse: { statuses: [200] } },
+          },
+        ],
       },
     }),
   ],

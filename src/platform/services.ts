@@ -1,0 +1,88 @@
+// The platform services of the app, composed once: the one place where an implementation is
+// chosen for each port. Screens and controllers use `services` and never branch on the
+// platform. Each service is made at its first use, so importing this module costs nothing
+// and does not touch browser-only APIs until a service is actually asked for.
+import { OpfsFileSystem } from '../storage/opfs/opfs_file_system';
+
+import type { MobileAds } from './ads/mobile_ads';
+import { SimulatedMobileAds } from './ads/simulated_ads';
+import { VisibilityAppStateEvents, type AppStateEvents } from './app_state';
+import { PortFileService, type FileService } from './file_service';
+import { DownloadGallerySaver, type GallerySaver } from './gallery_saver';
+import { FetchHttpClient, type HttpClient } from './http_client';
+import { CacheStorageImageCache, type ImageCache } from './image_cache';
+import { buildPackageInfo, type PackageInfoService } from './package_info';
+import { privatePaths, type PathService } from './path_service';
+import { windowExit, type ProcessExit } from './process_exit';
+import { FetchReachability, type Reachability } from './reachability';
+import { WebShareSheet, type ShareSheet } from './share_sheet';
+import { PersistentStoragePermission, type StoragePermission } from './storage_permission';
+import { WindowUrlLauncher, type UrlLauncher } from './url_launcher';
+
+export interface PlatformServices {
+  readonly http: HttpClient;
+  readonly paths: PathService;
+  readonly files: FileService;
+  readonly gallery: GallerySaver;
+  readonly share: ShareSheet;
+  readonly urlLauncher: UrlLauncher;
+  readonly packageInfo: PackageInfoService;
+  readonly storagePermission: StoragePermission;
+  readonly reachability: Reachability;
+  readonly process: ProcessExit;
+  readonly appState: AppStateEvents;
+  readonly imageCache: ImageCache;
+  readonly ads: MobileAds;
+}
+
+function once<T>(make: () => T): () => T {
+  let made: { value: T } | undefined;
+  return () => (made ??= { value: make() }).value;
+}
+
+const files = once<FileService>(() => new PortFileService(new OpfsFileSystem()));
+const http = once<HttpClient>(() => new FetchHttpClient(files()));
+const gallery = once<GallerySaver>(() => new DownloadGallerySaver(files()));
+const share = once<ShareSheet>(() => new WebShareSheet(files()));
+const urlLauncher = once<UrlLauncher>(() => new WindowUrlLauncher());
+const storagePermission = once<StoragePermission>(() => new PersistentStoragePermission());
+const reachability = once<Reachability>(() => new FetchReachability());
+const appState = once<AppStateEvents>(() => new VisibilityAppStateEvents());
+const imageCache = once<ImageCache>(() => new CacheStorageImageCache());
+const ads = once<MobileAds>(() => new SimulatedMobileAds(appState()));
+
+export const services: PlatformServices = {
+  get http() {
+    return http();
+  },
+  paths: privatePaths,
+  get files() {
+    return files();
+  },
+  get gallery() {
+    return gallery();
+  },
+  get share() {
+    return share();
+  },
+  get urlLauncher() {
+    return urlLauncher();
+  },
+  packageInfo: buildPackageInfo,
+  get storagePermission() {
+    return storagePermission();
+  },
+  get reachability() {
+    return reachability();
+  },
+  process: windowExit,
+  get appState() {
+    return appState();
+  },
+  get imageCache() {
+    return imageCache();
+  },
+  get ads() {
+    return ads();
+  },
+};
