@@ -2,12 +2,16 @@
 // A frame's `length` and `offset` are known only once it has been encoded and written;
 // until then `offset` is -1.
 
+import type { BoxDateTime } from './box_date_time';
+import type { BoxReferenceList } from './box_reference_list';
+
 /** An integer 0 … 4,294,967,295, or a text of at most 255 bytes of UTF-8. */
 export type BoxKey = number | string;
 
 /**
- * A stored value. `null` is the value "none". The exact mapping of JavaScript values to the
- * file's value tags is documented (and enforced) in the frame codec.
+ * A stored value. `null` is the value "none". Numbers are integers or reals by
+ * `Number.isInteger`; dates are `BoxDateTime` (a plain Date has no UTC flag and is refused).
+ * The exact mapping to the file's value tags is documented (and enforced) in frame_writer.ts.
  */
 export type BoxValue =
   | null
@@ -16,10 +20,10 @@ export type BoxValue =
   | bigint
   | string
   | Uint8Array
-  | Date
+  | BoxDateTime
+  | BoxReferenceList
   | BoxValue[]
-  | Map<BoxValue, BoxValue>
-  | { readonly [kind: symbol]: unknown };
+  | Map<BoxValue, BoxValue>;
 
 export interface BoxFrame {
   key: BoxKey;

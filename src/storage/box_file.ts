@@ -1,0 +1,283 @@
+// The file state of one open box: its append-only box file, the read and write handles on
+// it, and the lock that keeps other processes out. BoxFile loads and repairs the file,
+// appends the frames of each change with a single write, and rewrites the file without its
+// dead frames (compaction).
+//
+// Invariant: `writeOffset` is the end of the last good frame. Bytes past it are garbage
+// left by a failed write, which the next append overwrites (every write goes to an explicit
+// position, so "resetting the write position" after a failure is keeping `writeOffset`).
+// The box file is only ever replaced whole, by renaming a finished compaction file onto
+// it, so at every moment one of the two files holds the box.
+//
+// The caller (the box store) never runs append, rewrite and close of one box at once.
+
+import type { BoxCorruptionError } from './box_corruption_error';
+import {
+  boxFileExtension,
+  compactionBufferSize,
+  compactionFileSuffix,
+  lockFileExtension,
+} from './box_format';
+import type { BoxFrame } from './box_frame';
+import type { FileLock, FileSystem, RandomAccessFile } from './file_system';
+import { encodeFrames, scanFrames } from './frame_codec';
+
+export class BoxFile {
+  private closed = false;
+  private _compacting = false;
+
+  private constructor(
+    private readonly fileSystem: FileSystem,
+    /** The box file. */
+    readonly path: string,
+    private readonly lockPath: string,
+    private readonly log: (line: string) => void,
+    private reader: RandomAccessFile,
+    private writer: RandomAccessFile,
+    private readonly lock: FileLock,
+    private _writeOffset: number,
+  ) {}
+
+  /**
+   * Opens the files of the box `name` (lower-cased) in `homeDirectory`: takes the lock,
+   * clears what an interrupted compaction left and opens the box file, creating it empty.
+   * Without a home directory it fails and touches nothing.
+   */
+  static async open(
+    fileSystem: FileSystem,
+    homeDirectory: string | undefined,
+    name: string,
+    log: (line: string) => void,
+  ): Promise<BoxFile> {
+    if (homeDirectory === undefined) {
+      throw new Error('The box store is not initialised: call init() before opening a box.');
+    }
+    if (name === '' || /[/\\\0]/.test(name)) {
+      throw new Error(
+        `Cannot open a box named ${JSON.stringify(name)}: a box name is a word without ` +
+          'path separators.',
+      );
+    }
+    const directory = homeDirectory.endsWith('/') ? homeDirectory.slice(0, -1) : homeDirectory;
+    await fileSystem.createDirectory(directory === '' ? '/' : directory);
+    const path = `${directory}/${name}${boxFileExtension}`;
+    const lockPath = `${directory}/${name}${lockFileExtension}`;
+
+    // The lock comes before anything else touches the box's files: a second process must
+    // not clear the compaction file of a first one that is compacting right now.
+    const lock = await fileSystem.lockExclusive(lockPath);
+    let reader: RandomAccessFile | undefined;
+    try {
+      await restoreLeftovers(fileSystem, path, log);
+      reader = await fileSystem.openForReading(path);
+      const writer = await fileSystem.openForWriting(path);
+      return new BoxFile(
+        fileSystem,
+        path,
+        lockPath,
+        log,
+        reader,
+        writer,
+        lock,
+        await writer.length(),
+      );
+    } catch (error) {
+      await reader?.close();
+      await lock.release();
+      throw error;
+    }
+  }
+
+  /** End of the last good frame: where the next append writes. */
+  get writeOffset(): number {
+    return this._writeOffset;
+  }
+
+  /** A compaction is running, or one failed (then no other runs while the box is open). */
+  get compacting(): boolean {
+    return this._compacting;
+  }
+
+  /**
+   * Hands every good frame to `onFrame`, in file order. A damaged end is cut off; a frame
+   * that passes its checksum but cannot be decoded fails the load and changes nothing.
+   */
+  async load(onFrame: (frame: BoxFrame) => void): Promise<void> {
+    const bytes = await this.reader.read(0, await this.reader.length());
+    const damage = scanFrames(bytes, onFrame);
+    if (damage !== undefined) await this.repair(damage);
+  }
+
+  private async repair(damage: BoxCorruptionError): Promise<void> {
+    this.log('Recovering corrupted box.');
+    await this.writer.truncate(damage.offset);
+    this._writeOffset = damage.offset;
+  }
+
+  /**
+   * Writes the frames of one change at `writeOffset` with a single write, then sets each
+   * frame's `length` and `offset`. A key or value without an encoding fails before anything
+   * is written; a failed write leaves `writeOffset` (and the frames) as they were.
+   */
+  async append(frames: BoxFrame[]): Promise<void> {
+    if (frames.length === 0) return;
+    const { bytes, lengths } = encodeFrames(frames);
+    await this.writer.write(bytes, this._writeOffset);
+    let offset = this._writeOffset;
+    frames.forEach((frame, i) => {
+      frame.length = lengths[i];
+      frame.offset = offset;
+      offset += lengths[i];
+    });
+    this._writeOffset = offset;
+  }
+
+  /**
+   * Compaction: rewrites the box file with exactly `liveFrames` (the written ones), copied
+   * byte for byte in file order, and gives them their new offsets. After a failure the box
+   * file is as it was and `compacting` stays set.
+   */
+  async rewrite(liveFrames: BoxFrame[]): Promise<void> {
+    if (this._compacting) return;
+    this._compacting = true;
+    const frames = liveFrames.filter((frame) => frame.offset !== -1);
+    frames.sort((a, b) => a.offset - b.offset);
+
+    const compactionPath = this.path + compactionFileSuffix;
+    await this.fileSystem.createFile(compactionPath);
+    const output = await this.fileSystem.openForWriting(compactionPath);
+    try {
+      await copyFrames(this.reader, output, frames);
+      // Durable before the rename, so a crash cannot leave a box file that is shorter
+      // than the frames it replaced.
+      await output.flush();
+    } finally {
+      await output.close();
+    }
+
+    await this.reader.close();
+    await this.writer.close();
+    try {
+      await this.fileSystem.rename(compactionPath, this.path);
+    } finally {
+      // Reopened whether or not the rename went through: after a failed rename the old
+      // box file is still whole and the box must stay usable.
+      this.reader = await this.fileSystem.openForReading(this.path);
+      this.writer = await this.fileSystem.openForWriting(this.path);
+      this._writeOffset = await this.writer.length();
+    }
+
+    let offset = 0;
+    for (const frame of frames) {
+      frame.offset = offset;
+      offset += frame.length;
+    }
+    this._compacting = false;
+  }
+
+  /** Closes both handles, releases the lock and deletes the lock file. Safe to repeat. */
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    const steps = [
+      () => this.reader.close(),
+      () => this.writer.close(),
+      () => this.lock.release(),
+      async () => {
+        if (await this.fileSystem.exists(this.lockPath))
+          await this.fileSystem.delete(this.lockPath);
+      },
+    ];
+    let failure: unknown;
+    for (const step of steps) {
+      try {
+        await step();
+      } catch (error) {
+        failure ??= error;
+      }
+    }
+    if (failure !== undefined) throw failure;
+  }
+}
+
+/** Clears or restores what an interrupted compaction left, or creates an empty box file. */
+async function restoreLeftovers(
+  fileSystem: FileSystem,
+  path: string,
+  log: (line: string) => void,
+): Promise<void> {
+  const compactionPath = path + compactionFileSuffix;
+  const boxExists = await fileSystem.exists(path);
+  const compactionExists = await fileSystem.exists(compactionPath);
+  if (boxExists && compactionExists) {
+    // The rename never happened: the box file is still the whole box.
+    await fileSystem.delete(compactionPath);
+  } else if (compactionExists) {
+    // The box file went missing before the compaction file took its place (a file system
+    // whose replacing rename is not atomic). The compaction file is complete: it was
+    // flushed and closed before the rename was attempted.
+    log('Restoring compacted file.');
+    await fileSystem.rename(compactionPath, path);
+  } else if (!boxExists) {
+    await fileSystem.createFile(path);
+  }
+}
+
+/**
+ * Copies each frame's bytes from `input` to `output`, through read and write buffers of
+ * 64,000 bytes (a larger frame gets a larger read).
+ */
+async function copyFrames(
+  input: RandomAccessFile,
+  output: RandomAccessFile,
+  frames: readonly BoxFrame[],
+): Promise<void> {
+  let chunk: Uint8Array = new Uint8Array(0);
+  let chunkStart = 0;
+  const pending = new GrowableBuffer(2 * compactionBufferSize);
+  let written = 0;
+  for (const frame of frames) {
+    const end = frame.offset + frame.length;
+    if (frame.offset < chunkStart || end > chunkStart + chunk.length) {
+      chunkStart = frame.offset;
+      chunk = await input.read(chunkStart, Math.max(compactionBufferSize, frame.length));
+      if (end > chunkStart + chunk.length) {
+        throw new Error('Could not compact box: Unexpected EOF.');
+      }
+    }
+    pending.append(chunk.subarray(frame.offset - chunkStart, end - chunkStart));
+    if (pending.size >= compactionBufferSize) {
+      await output.write(pending.contents(), written);
+      written += pending.size;
+      pending.clear();
+    }
+  }
+  if (pending.size > 0) await output.write(pending.contents(), written);
+}
+
+class GrowableBuffer {
+  private bytes: Uint8Array;
+  size = 0;
+
+  constructor(capacity: number) {
+    this.bytes = new Uint8Array(capacity);
+  }
+
+  append(data: Uint8Array): void {
+    if (this.size + data.length > this.bytes.length) {
+      const grown = new Uint8Array(2 * (this.size + data.length));
+      grown.set(this.bytes.subarray(0, this.size));
+      this.bytes = grown;
+    }
+    this.bytes.set(data, this.size);
+    this.size += data.length;
+  }
+
+  contents(): Uint8Array {
+    return this.bytes.subarray(0, this.size);
+  }
+
+  clear(): void {
+    this.size = 0;
+  }
+}
