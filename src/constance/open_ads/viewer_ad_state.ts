@@ -1,0 +1,79 @@
+// The viewer's interstitial slot and the two gates that show it: one object per viewer,
+// created when the viewer is created and disposed with it (the viewer keeps it in a ref).
+// Invariant: `viewerInterstitialAd` holds at most one loaded, never-shown ad; a shown ad is
+// taken out before it is shown, and an ad that loads after the viewer is gone is disposed, not
+// stored.
+//
+// Used by the viewer:
+//   const ads = createViewerAdState();
+//   ads._loadinterstitialAd()   at the end of the viewer's start (the advertising screens do)
+//   ads.FulladsShare()          last step of a share (handed to `shareAction` as the viewer)
+//   ads.FulladsSave()           last step of a download (handed to `downloadAction`)
+//   ads.dispose()               when the viewer goes away
+import type { InterstitialAd } from '../../platform/ads/mobile_ads';
+import { debugLog } from '../../platform/debug_log';
+import { services } from '../../platform/services';
+import { interstitialUnitId } from '../../platform/settings';
+
+import { passGate, saveGate, shareGate } from './interstitial_gates';
+
+export interface ViewerAdState {
+  viewerInterstitialAd: InterstitialAd | null;
+  _loadinterstitialAd(): void;
+  FulladsShare(): void;
+  FulladsSave(): void;
+  dispose(): void;
+}
+
+export function createViewerAdState(): ViewerAdState {
+  let disposed = false;
+
+  const state: ViewerAdState = {
+    viewerInterstitialAd: null,
+
+    _loadinterstitialAd() {
+      const failed = (error: unknown) =>
+        debugLog(`InterstitialAd failed to load: ${String(error)}`);
+      services.ads
+        .loadInterstitialAd({
+          adUnitId: interstitialUnitId,
+          request: {},
+          adLoadCallback: {
+            onAdLoaded(ad) {
+              ad.fullScreenContentCallback = {
+                onAdDismissedFullScreenContent: (shown) => void shown.dispose(),
+                onAdFailedToShowFullScreenContent: (shown) => void shown.dispose(),
+              };
+              if (disposed) {
+                void ad.dispose();
+              } else {
+                state.viewerInterstitialAd = ad;
+              }
+            },
+            onAdFailedToLoad: failed,
+          },
+        })
+        .catch(failed);
+    },
+
+    FulladsShare: () => passGate(shareGate, showLoadedAd),
+    FulladsSave: () => passGate(saveGate, showLoadedAd),
+
+    dispose() {
+      disposed = true;
+      void state.viewerInterstitialAd?.dispose();
+      state.viewerInterstitialAd = null;
+    },
+  };
+
+  function showLoadedAd(): boolean {
+    const ad = state.viewerInterstitialAd;
+    if (ad === null) return false;
+    state.viewerInterstitialAd = null;
+    void ad.show();
+    state._loadinterstitialAd();
+    return true;
+  }
+
+  return state;
+}

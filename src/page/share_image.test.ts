@@ -1,0 +1,104 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { imageBaseUrl } from '../platform/settings';
+import { runtime } from '../utils/runtime_values';
+
+import { _shareImageFromUrl, shareAction } from './share_image';
+
+const platform = await vi.hoisted(async () => {
+  const { createImagePlatform } = await import('./testing/image_platform');
+  return createImagePlatform();
+});
+const toasts = vi.hoisted(() => [] as { text: string }[]);
+
+vi.mock('../platform/services', () => ({ services: platform.services }));
+vi.mock('../platform/toast', () => ({
+  showToast: (toast: { text: string }) => toasts.push(toast),
+}));
+
+let log: string[];
+const viewer = { FulladsShare: vi.fn() };
+
+beforeEach(() => {
+  platform.reset();
+  toasts.length = 0;
+  viewer.FulladsShare.mockClear();
+  runtime.isOnline = true;
+  log = [];
+  vi.spyOn(console, 'log').mockImplementation((line: unknown) => void log.push(String(line)));
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('shareAction', () => {
+  it('while offline shows only the no-connection toast: no request, no gate', () => {
+    runtime.isOnline = false;
+    shareAction(['qD7vmHX.gif'], 0, viewer);
+    expect(toasts.map((toast) => toast.text)).toEqual(['No Internet Connection']);
+    expect(platform.requests).toEqual([]);
+    expect(viewer.FulladsShare).not.toHaveBeenCalled();
+  });
+
+  it('shares the picture at the index it was handed', async () => {
+    shareAction(['first.gif', 'TfpfZB9.gif'], 1, viewer);
+    await vi.waitFor(() => expect(viewer.FulladsShare).toHaveBeenCalledTimes(1));
+    expect(platform.requests).toEqual([imageBaseUrl + 'TfpfZB9.gif']);
+    expect(toasts).toEqual([]);
+  });
+});
+
+describe('_shareImageFromUrl', () => {
+  it.each([
+    ['qD7vmHX.gif', '/tmp/shared_image.gif', 'image/gif'],
+    ['9a93As5.jpg', '/tmp/shared_image.jpg', 'image/jpeg'],
+    ['ABC.JPG', '/tmp/shared_image.jpg', 'image/jpeg'],
+    ['pic.jpeg', '/tmp/shared_image.jpeg', 'image/jpeg'],
+  ])('offers %s as one file %s of type %s, then deletes it', async (name, path, mimeType) => {
+    await _shareImageFromUrl(imageBaseUrl + name, viewer);
+    expect(platform.share.calls).toEqual([
+      { files: [{ path, mimeType }], text: '', bytes: [new TextEncoder().encode(name)] },
+    ]);
+    expect(platform.temporaryFiles()).toEqual([]);
+    expect(log).toEqual([`Temporary file deleted: ${path}`]);
+    expect(viewer.FulladsShare).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['x.png', 'png'],
+    ['noDot', imageBaseUrl.slice(imageBaseUrl.lastIndexOf('.') + 1) + 'nodot'],
+  ])('refuses %s as an unsupported type: no request, no gate', async (name, extension) => {
+    await _shareImageFromUrl(imageBaseUrl + name, viewer);
+    expect(log).toEqual([`Unsupported file type: ${extension}`]);
+    expect(platform.requests).toEqual([]);
+    expect(viewer.FulladsShare).not.toHaveBeenCalled();
+  });
+
+  it('logs an HTTP 404 with the client error text and runs the gate', async () => {
+    platform.statuses.set('miss404.gif', 404);
+    const url = imageBaseUrl + 'miss404.gif';
+    await _shareImageFromUrl(url, viewer);
+    expect(log).toEqual([`Error occurred: HttpException: 404 Not Found, uri = ${url}`]);
+    expect(platform.share.calls).toEqual([]);
+    expect(viewer.FulladsShare).toHaveBeenCalledTimes(1);
+  });
+
+  it('on a 204 shares nothing, keeps the file and runs the gate', async () => {
+    platform.statuses.set('empty204.gif', 204);
+    await _shareImageFromUrl(imageBaseUrl + 'empty204.gif', viewer);
+    expect(log).toEqual(['Failed to download the image: 204']);
+    expect(platform.share.calls).toEqual([]);
+    expect(platform.temporaryFiles()).toEqual(['/tmp/shared_image.gif']);
+    expect(viewer.FulladsShare).toHaveBeenCalledTimes(1);
+  });
+
+  it('logs a refused share sheet, keeps the file and runs the gate', async () => {
+    const refusal = new DOMException('Must be handling a user gesture', 'NotAllowedError');
+    vi.spyOn(platform.share, 'shareFiles').mockRejectedValueOnce(refusal);
+    await _shareImageFromUrl(imageBaseUrl + 'cf2k9jV.gif', viewer);
+    expect(log).toEqual([`Error occurred: ${String(refusal)}`]);
+    expect(platform.temporaryFiles()).toEqual(['/tmp/shared_image.gif']);
+    expect(viewer.FulladsShare).toHaveBeenCalledTimes(1);
+  });
+});

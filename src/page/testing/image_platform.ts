@@ -1,0 +1,77 @@
+// A stand-in platform for the image actions' Node tests: the app's real HTTP client and file
+// service over an in-memory file system, behind a fetch that answers from a table, plus a
+// recording gallery saver, share sheet and reachability test.
+// Invariant: every request, saved path and share call is recorded in the order it happened.
+import { PortFileService } from '../../platform/file_service';
+import { FetchHttpClient } from '../../platform/http_client';
+import { privatePaths } from '../../platform/path_service';
+import type { ShareFile } from '../../platform/share_sheet';
+import { MemoryFileSystem } from '../../platform/testing/memory_file_system';
+
+export interface ShareCall {
+  files: ShareFile[];
+  text: string;
+  /** What the shared file held when the sheet opened. */
+  bytes: Uint8Array[];
+}
+
+export function createImagePlatform() {
+  const fileSystem = new MemoryFileSystem();
+  const files = new PortFileService(fileSystem);
+  const requests: string[] = [];
+  // Status by picture name; any other picture answers 200 with its own name as the body.
+  const statuses = new Map<string, number>();
+  const fetchFn = (async (input: RequestInfo | URL) => {
+    const url = String(input);
+    requests.push(url);
+    const name = url.slice(url.lastIndexOf('/') + 1);
+    const status = statuses.get(name) ?? 200;
+    const body = status === 204 ? null : new TextEncoder().encode(name);
+    return new Response(body, { status });
+  }) as typeof fetch;
+
+  const gallery = {
+    saved: [] as string[],
+    resultText: '{isSuccess: true, filePath: saved, errorMessage: null}',
+    async saveFile(path: string) {
+      gallery.saved.push(path);
+      const text = gallery.resultText;
+      return { toString: () => text };
+    },
+  };
+
+  const share = {
+    calls: [] as ShareCall[],
+    async shareFiles(shared: ShareFile[], text: string) {
+      const bytes = await Promise.all(shared.map((file) => fileSystem.readFile(file.path)));
+      share.calls.push({ files: shared, text, bytes });
+    },
+  };
+
+  const services = {
+    http: new FetchHttpClient(files, fetchFn),
+    paths: privatePaths,
+    files,
+    gallery,
+    share,
+  };
+
+  return {
+    services,
+    fileSystem,
+    requests,
+    statuses,
+    gallery,
+    share,
+    /** Paths of the files in the temporary directory, sorted. */
+    temporaryFiles: () => [...fileSystem.files.keys()].filter((p) => p.startsWith('/tmp/')).sort(),
+    reset() {
+      fileSystem.files.clear();
+      requests.length = 0;
+      statuses.clear();
+      gallery.saved.length = 0;
+      gallery.resultText = '{isSuccess: true, filePath: saved, errorMessage: null}';
+      share.calls.length = 0;
+    },
+  };
+}
