@@ -235,7 +235,7 @@ describe('refused keys and values', () => {
     ['a function', () => 1, /a function/],
     ['a symbol', Symbol('s'), /a symbol/],
     ['another typed array', new Int16Array(2), /Int16Array/],
-    ['a sparse array', [1, , 3], /use null/],
+    ['a sparse array', Object.assign(new Array<number>(3), { 0: 1, 2: 3 }), /use null/],
     ['undefined inside a map', new Map([['a', undefined]]), /use null/],
     ['a big integer of 256 characters', -(10n ** 254n), /256 characters/],
     ['a date that is not a finite number', new BoxDateTime(NaN, true), /finite/],
