@@ -140,6 +140,15 @@ test.describe('OpfsFileSystem', () => {
     const refused = { name: 'FileLockedError', locked: true, message: expect.any(String) };
     expect(await tryLock(page)).toEqual(refused);
     expect(await tryLock(second)).toEqual(refused);
+    // Another tab cannot pull the held file away either.
+    expect(
+      await second.evaluate(() =>
+        window.harness.fileSystem.delete('/documents/box.lock').then(
+          () => 'deleted',
+          (error: unknown) => window.harness.describeError(error).locked,
+        ),
+      ),
+    ).toBe(true);
     await page.evaluate(async () => {
       await (window as unknown as { heldLock: { release(): Promise<void> } }).heldLock.release();
     });

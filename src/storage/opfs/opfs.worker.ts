@@ -5,8 +5,9 @@
 // - At most one FileSystemSyncAccessHandle per file in this worker. OPFS allows one per file
 //   across the whole origin, so every open of a path (a box file open for reading and for
 //   writing, a lock file) shares one handle, counted by its users and closed with the last.
-// - A handle held by another tab makes createSyncAccessHandle fail; that is reported as
-//   FileLockedError, the store's documented "open elsewhere" outcome. The lock file's handle
+// - A handle held by another tab makes createSyncAccessHandle, move and removeEntry fail;
+//   that is reported as FileLockedError, the store's documented "open elsewhere" outcome
+//   (this worker refuses to move or delete its own open files before asking OPFS). The lock file's handle
 //   is the lock: its exclusivity across tabs is what keeps a second tab out, and a second
 //   lock of the same path inside this worker is refused the same way.
 // - Requests run one at a time in arrival order, so an open can never race a rename or a
@@ -64,6 +65,16 @@ function isNamed(error: unknown, name: string): boolean {
   return error instanceof DOMException && error.name === name;
 }
 
+/** Runs an OPFS call that another tab's handle on `path` can refuse, naming the lock. */
+async function unlessHeldElsewhere<T>(path: string, action: () => Promise<T>): Promise<T> {
+  try {
+    return await action();
+  } catch (error) {
+    if (isNamed(error, 'NoModificationAllowedError')) throw new FileLockedError(path);
+    throw error;
+  }
+}
+
 async function acquire(path: string, create: boolean): Promise<SharedHandle> {
   const key = parts(path).join('/');
   const existing = sharedByPath.get(key);
@@ -72,13 +83,7 @@ async function acquire(path: string, create: boolean): Promise<SharedHandle> {
     return existing;
   }
   const file = await fileHandleAt(path, create);
-  let access: FileSystemSyncAccessHandle;
-  try {
-    access = await file.createSyncAccessHandle();
-  } catch (error) {
-    if (isNamed(error, 'NoModificationAllowedError')) throw new FileLockedError(path);
-    throw error;
-  }
+  const access = await unlessHeldElsewhere(path, () => file.createSyncAccessHandle());
   const shared: SharedHandle = { key, access, users: 1, locked: false };
   sharedByPath.set(key, shared);
   return shared;
@@ -165,7 +170,8 @@ async function handle(request: OpfsRequest): Promise<OpfsResult> {
       const source = (await fileHandleAt(request.from, false)) as MovableFileHandle;
       const { directories, name } = splitFilePath(request.to);
       // In Chromium, move() replaces an existing target (the browser tests check it).
-      await source.move(await directoryAt(directories, false), name);
+      const target = await directoryAt(directories, false);
+      await unlessHeldElsewhere(request.from, () => source.move(target, name));
       return undefined;
     }
     case 'delete': {
@@ -173,7 +179,7 @@ async function handle(request: OpfsRequest): Promise<OpfsResult> {
       const { directories, name } = splitFilePath(request.path);
       const directory = await directoryAt(directories, false);
       await directory.getFileHandle(name); // a directory of that name is not a file to delete
-      await directory.removeEntry(name);
+      await unlessHeldElsewhere(request.path, () => directory.removeEntry(name));
       return undefined;
     }
     case 'lock': {
@@ -230,7 +236,10 @@ async function handle(request: OpfsRequest): Promise<OpfsResult> {
   }
 }
 
-function describe(error: unknown): { name: string; message: string } {
+function describe(error: unknown): { name: string; message: string; lockedPath?: string } {
+  if (error instanceof FileLockedError) {
+    return { name: error.name, message: error.message, lockedPath: error.path };
+  }
   if (error instanceof Error || error instanceof DOMException) {
     return { name: error.name, message: error.message };
   }
@@ -255,11 +264,11 @@ self.onmessage = (event: MessageEvent<OpfsMessage>) => {
       if (result instanceof ArrayBuffer) transfer.push(result);
       reply = { id: message.id, ok: true, result };
     } catch (error) {
-      const { name, message: text } = describe(error);
+      const { name, message: text, lockedPath } = describe(error);
       const where = pathsOf(message);
       // Browser messages do not say which file; the store's errors should.
       const withPath = where && !text.includes(where) ? `${text} (${where})` : text;
-      reply = { id: message.id, ok: false, name, message: withPath };
+      reply = { id: message.id, ok: false, name, message: withPath, lockedPath };
     }
     self.postMessage(reply, { transfer });
   });

@@ -24,16 +24,16 @@ interface Waiting {
   reject(error: Error): void;
 }
 
-function rebuildError(name: string, message: string, path: string | undefined): Error {
-  if (name === 'FileLockedError' && path !== undefined) return new FileLockedError(path);
-  const error = new Error(message);
-  error.name = name;
+function rebuildError(reply: OpfsReply & { ok: false }): Error {
+  if (reply.lockedPath !== undefined) return new FileLockedError(reply.lockedPath);
+  const error = new Error(reply.message);
+  error.name = reply.name;
   return error;
 }
 
 export class OpfsFileSystem implements FileSystem {
   private readonly worker: Worker;
-  private readonly waiting = new Map<number, Waiting & { path?: string }>();
+  private readonly waiting = new Map<number, Waiting>();
   private nextId = 1;
   private failure: Error | undefined;
 
@@ -105,8 +105,7 @@ export class OpfsFileSystem implements FileSystem {
     const id = this.nextId++;
     const message: OpfsMessage = { ...request, id };
     return new Promise((resolve, reject) => {
-      const path = 'path' in request ? request.path : undefined;
-      this.waiting.set(id, { resolve, reject, path });
+      this.waiting.set(id, { resolve, reject });
       this.worker.postMessage(message, transfer);
     });
   }
@@ -116,7 +115,7 @@ export class OpfsFileSystem implements FileSystem {
     if (!waiting) return;
     this.waiting.delete(reply.id);
     if (reply.ok) waiting.resolve(reply.result);
-    else waiting.reject(rebuildError(reply.name, reply.message, waiting.path));
+    else waiting.reject(rebuildError(reply));
   }
 
   private fail(error: Error): void {

@@ -27,4 +27,4 @@ export type OpfsMessage = OpfsRequest & { id: number };
 
 export type OpfsReply =
   | { id: number; ok: true; result: OpfsResult }
-  | { id: number; ok: false; name: string; message: string };
+  | { id: number; ok: false; name: string; message: string; lockedPath?: string };
