@@ -1,0 +1,437 @@
+import { describe, expect, it, vi } from 'vitest';
+
+import { boxFileExtension } from './box_format';
+import type { BoxFrame, BoxKey, BoxValue } from './box_frame';
+import { BoxStore } from './box_store';
+import type { FileSystem } from './file_system';
+import { BoxEncodingError, scanFrames } from './frame_codec';
+import type { BoxChange, KeyValueBox } from './key_value_box';
+import { FaultyFileSystem, InjectedFault } from './testing/faulty_file_system';
+import { MemoryFileSystem } from './testing/memory_file_system';
+
+const home = '/documents';
+const boxPath = `${home}/box${boxFileExtension}`;
+
+async function openStore(fileSystem: FileSystem = new MemoryFileSystem()) {
+  const store = new BoxStore({ fileSystem, documentsDirectory: async () => home, log: () => {} });
+  await store.init();
+  return store;
+}
+
+async function openBox(fileSystem: FileSystem = new MemoryFileSystem()) {
+  const box = await (await openStore(fileSystem)).open('box');
+  return { box, fileSystem };
+}
+
+/** What a fresh start would see: the box closed and opened again from its file. */
+async function reopen(box: KeyValueBox, fileSystem: FileSystem) {
+  await box.close();
+  return (await openStore(fileSystem)).open(box.name);
+}
+
+function contents(box: KeyValueBox): [BoxKey, BoxValue][] {
+  return [...box.keys()].map((key) => [key, box.get(key)]);
+}
+
+async function fileFrames(fileSystem: FileSystem): Promise<BoxFrame[]> {
+  const frames: BoxFrame[] = [];
+  expect(scanFrames(await fileSystem.readFile(boxPath), (frame) => frames.push(frame))).toBe(
+    undefined,
+  );
+  return frames;
+}
+
+function recordChanges(box: KeyValueBox): BoxChange[] {
+  const changes: BoxChange[] = [];
+  box.watch().subscribe((change) => changes.push(change));
+  return changes;
+}
+
+/** Lets every queued microtask and event delivery run. */
+const deliveries = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+describe('KeyValueBox reads and writes', () => {
+  it('serves a put from memory before its write, and the file follows in call order', async () => {
+    const { box, fileSystem } = await openBox();
+    const first = box.put('qD7vmHX.gif', 'first');
+    const second = box.put('qD7vmHX.gif', 'second');
+    expect(box.get('qD7vmHX.gif')).toBe('second');
+    expect(box.pending).toHaveLength(2);
+    await Promise.all([first, second]);
+    expect(box.pending).toHaveLength(0);
+    expect((await fileFrames(fileSystem)).map((frame) => frame.value)).toEqual(['first', 'second']);
+    expect((await reopen(box, fileSystem)).get('qD7vmHX.gif')).toBe('second');
+  });
+
+  it('does nothing at all for a delete of an absent key', async () => {
+    const { box, fileSystem } = await openBox();
+    const changes = recordChanges(box);
+    const deleted = box.delete('absent');
+    expect(box.pending).toHaveLength(0);
+    let completed = false;
+    void deleted.then(() => (completed = true));
+    await Promise.resolve();
+    expect(completed).toBe(true);
+    await deliveries();
+    expect(changes).toEqual([]);
+    expect(await fileSystem.readFile(boxPath)).toHaveLength(0);
+  });
+
+  it('appends, emits and counts a dead frame for a put of the value already held', async () => {
+    const { box, fileSystem } = await openBox();
+    const changes = recordChanges(box);
+    await box.put('rate', 1);
+    await box.put('rate', 1);
+    await deliveries();
+    expect(changes).toEqual([
+      { key: 'rate', value: 1 },
+      { key: 'rate', value: 1 },
+    ]);
+    expect(box.deletedCount).toBe(1);
+    expect(await fileFrames(fileSystem)).toHaveLength(2);
+  });
+
+  it('keeps a key whose value is none listed, while a delete removes it', async () => {
+    const { box, fileSystem } = await openBox();
+    await box.put('none', null);
+    await box.put('gone', 'x');
+    await box.delete('gone');
+    expect([...box.keys()]).toEqual(['none']);
+    expect([box.get('none'), box.get('gone')]).toEqual([null, null]);
+    const reopened = await reopen(box, fileSystem);
+    expect([...reopened.keys()]).toEqual(['none']);
+    expect(reopened.deletedCount).toBe(1);
+  });
+
+  it('lists keys in key order, integers first, whatever the order of the puts', async () => {
+    const { box } = await openBox();
+    for (const key of ['qD7vmHX.gif', '9a93As5.jpg', 7, 'AwBVLJV.jpg', 0]) await box.put(key, 1);
+    const keys = box.keys();
+    expect([...keys]).toEqual([0, 7, '9a93As5.jpg', 'AwBVLJV.jpg', 'qD7vmHX.gif']);
+    await box.delete(7);
+    expect([...keys]).toEqual([0, '9a93As5.jpg', 'AwBVLJV.jpg', 'qD7vmHX.gif']);
+  });
+
+  it.each<[string, BoxKey, unknown]>([
+    ['a negative integer key', -1, 'v'],
+    ['an integer key above 32 bits', 2 ** 32, 'v'],
+    ['a fractional key', 1.5, 'v'],
+    ['a text key over 255 bytes of UTF-8', '\u00e9'.repeat(128), 'v'],
+    ['an undefined value', 'k', undefined],
+    ['a plain object value', 'k', { a: 1 }],
+    ['a Date value', 'k', new Date(0)],
+  ])('refuses %s before changing anything', async (_, key, value) => {
+    const { box, fileSystem } = await openBox();
+    await box.put('k', 'kept');
+    const changes = recordChanges(box);
+    await expect(box.put(key, value as BoxValue)).rejects.toBeInstanceOf(BoxEncodingError);
+    await deliveries();
+    expect(contents(box)).toEqual([['k', 'kept']]);
+    expect([changes, box.pending, box.deletedCount]).toEqual([[], [], 0]);
+    expect(await fileFrames(fileSystem)).toHaveLength(1);
+  });
+
+  it('refuses every operation once closed, and a second close is harmless', async () => {
+    const { box } = await openBox();
+    await box.put('k', 'v');
+    await box.close();
+    expect(box.isOpen).toBe(false);
+    const closed = 'Box has already been closed.';
+    for (const call of [
+      () => box.get('k'),
+      () => box.keys(),
+      () => box.watch(),
+      () => box.listenable(),
+    ]) {
+      expect(call).toThrow(closed);
+    }
+    await expect(box.put('k', 'w')).rejects.toThrow(closed);
+    await expect(box.delete('k')).rejects.toThrow(closed);
+    await expect(box.compact()).rejects.toThrow(closed);
+    await expect(box.close()).resolves.toBeUndefined();
+  });
+
+  it('lets the files close only after every earlier write', async () => {
+    const { box, fileSystem } = await openBox();
+    const writes = [box.put('a', 1), box.put('b', 2), box.delete('a')];
+    const closed = box.close();
+    await Promise.all([...writes, closed]);
+    expect((await fileFrames(fileSystem)).map((frame) => [frame.key, frame.deleted])).toEqual([
+      ['a', false],
+      ['b', false],
+      ['a', true],
+    ]);
+  });
+});
+
+describe('KeyValueBox change events', () => {
+  it('delivers events after the call that caused them, in order, to subscribers present at emission', async () => {
+    const { box } = await openBox();
+    const early: BoxChange[] = [];
+    const late: BoxChange[] = [];
+    box.watch().subscribe((change) => early.push(change));
+    void box.put('a', 1);
+    void box.delete('a');
+    expect(early).toEqual([]);
+    box.watch().subscribe((change) => late.push(change));
+    await deliveries();
+    expect(early).toEqual([
+      { key: 'a', value: 1 },
+      { key: 'a', value: null },
+    ]);
+    expect(late).toEqual([]);
+    await box.put('b', 2);
+    expect(late).toEqual([{ key: 'b', value: 2 }]);
+  });
+
+  it('drops undelivered events for a cancelled subscription, and ends the stream on close', async () => {
+    const { box } = await openBox();
+    const received: BoxChange[] = [];
+    const done = vi.fn();
+    const cancelled = box.watch().subscribe((change) => received.push(change));
+    box.watch().subscribe(() => {}, done);
+    void box.put('a', 1);
+    cancelled.cancel();
+    void box.put('b', 2);
+    await box.close();
+    await deliveries();
+    expect(received).toEqual([]);
+    expect(done).toHaveBeenCalledOnce();
+  });
+
+  it('calls observers once per change in the order added, subscribed only while they listen', async () => {
+    const { box } = await openBox();
+    const stream = box.watch();
+    const subscribe = vi.spyOn(stream, 'subscribe');
+    const observable = box.listenable();
+    expect(observable.value).toBe(box);
+    const calls: string[] = [];
+    const first = () => calls.push('first');
+    const second = () => calls.push('second');
+    observable.addListener(first);
+    observable.addListener(second);
+    expect(subscribe).toHaveBeenCalledOnce();
+    await box.put('a', 1);
+    await box.put('b', 1);
+    expect(calls).toEqual(['first', 'second', 'first', 'second']);
+
+    const cancel = vi.spyOn(subscribe.mock.results[0].value as { cancel(): void }, 'cancel');
+    observable.removeListener(first);
+    expect(cancel).not.toHaveBeenCalled();
+    observable.removeListener(second);
+    expect(cancel).toHaveBeenCalledOnce();
+    await box.put('c', 1);
+    expect(calls).toHaveLength(4);
+    observable.addListener(first);
+    await box.put('d', 1);
+    expect(calls).toEqual(['first', 'second', 'first', 'second', 'first']);
+    expect(subscribe).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('KeyValueBox rollback of a failed write', () => {
+  interface RollbackCase {
+    name: string;
+    /** Written and committed before the failure is planned. */
+    committed: [BoxKey, BoxValue][];
+    /** Issued together without waiting; only the first one's write fails. */
+    calls: (box: KeyValueBox) => Promise<void>[];
+    memory: [BoxKey, BoxValue][];
+    events: BoxChange[];
+  }
+
+  const cases: RollbackCase[] = [
+    {
+      name: 'a put on a new key removes the key again',
+      committed: [],
+      calls: (box) => [box.put('new', 'v')],
+      memory: [],
+      events: [
+        { key: 'new', value: 'v' },
+        { key: 'new', value: null },
+      ],
+    },
+    {
+      name: 'a put that replaced a value restores the old one',
+      committed: [['k', 'old']],
+      calls: (box) => [box.put('k', 'new')],
+      memory: [['k', 'old']],
+      events: [
+        { key: 'k', value: 'new' },
+        { key: 'k', value: 'old' },
+      ],
+    },
+    {
+      name: 'a delete puts the key back',
+      committed: [['k', 'old']],
+      calls: (box) => [box.delete('k')],
+      memory: [['k', 'old']],
+      events: [
+        { key: 'k', value: null },
+        { key: 'k', value: 'old' },
+      ],
+    },
+    {
+      name: 'a later put of the same key keeps its value',
+      committed: [['k', 'old']],
+      calls: (box) => [box.put('k', 'failed'), box.put('k', 'later')],
+      memory: [['k', 'later']],
+      events: [
+        { key: 'k', value: 'failed' },
+        { key: 'k', value: 'later' },
+      ],
+    },
+    {
+      name: 'a later put of a new key keeps it',
+      committed: [],
+      calls: (box) => [box.put('n', 'failed'), box.put('n', 'later')],
+      memory: [['n', 'later']],
+      events: [
+        { key: 'n', value: 'failed' },
+        { key: 'n', value: 'later' },
+      ],
+    },
+    {
+      name: 'a later delete of a new key keeps it deleted',
+      committed: [],
+      calls: (box) => [box.put('n', 'failed'), box.delete('n')],
+      memory: [],
+      events: [
+        { key: 'n', value: 'failed' },
+        { key: 'n', value: null },
+      ],
+    },
+    {
+      name: 'a later put after a failed delete keeps the later value',
+      committed: [['k', 'old']],
+      calls: (box) => [box.delete('k'), box.put('k', 'later')],
+      memory: [['k', 'later']],
+      events: [
+        { key: 'k', value: null },
+        { key: 'k', value: 'later' },
+      ],
+    },
+  ];
+
+  it.each(cases)('$name', async ({ committed, calls, memory, events }) => {
+    const fileSystem = new FaultyFileSystem(new MemoryFileSystem());
+    const { box } = await openBox(fileSystem);
+    for (const [key, value] of committed) await box.put(key, value);
+    const changes = recordChanges(box);
+    fileSystem.failOn('write');
+    const [failing, ...later] = calls(box);
+    await expect(failing).rejects.toBeInstanceOf(InjectedFault);
+    await Promise.all(later);
+    await deliveries();
+    expect(changes).toEqual(events);
+    expect(contents(box)).toEqual(memory);
+    expect(box.pending).toEqual([]);
+    expect(contents(await reopen(box, fileSystem))).toEqual(memory);
+  });
+
+  it.each([
+    {
+      committed: [['k', 'old']] as [BoxKey, BoxValue][],
+      events: [
+        { key: 'k', value: 'a' },
+        { key: 'k', value: 'b' },
+        { key: 'k', value: 'old' },
+      ],
+    },
+    {
+      committed: [],
+      events: [
+        { key: 'k', value: 'a' },
+        { key: 'k', value: 'b' },
+        { key: 'k', value: null },
+      ],
+    },
+  ])('undoes two failed puts of one key back to $committed', async ({ committed, events }) => {
+    const fileSystem = new FaultyFileSystem(new MemoryFileSystem());
+    const { box } = await openBox(fileSystem);
+    for (const [key, value] of committed) await box.put(key, value);
+    const changes = recordChanges(box);
+    fileSystem.failOn('write', { times: 2 });
+    const results = await Promise.allSettled([box.put('k', 'a'), box.put('k', 'b')]);
+    expect(results.map((result) => result.status)).toEqual(['rejected', 'rejected']);
+    await deliveries();
+    expect(changes).toEqual(events);
+    expect(contents(box)).toEqual(committed);
+    expect(contents(await reopen(box, fileSystem))).toEqual(committed);
+  });
+});
+
+describe('KeyValueBox compaction', () => {
+  it.each([
+    { live: 2, compactedAt: 61 },
+    { live: 500, compactedAt: 76 },
+    { live: 0, compactedAt: 61 },
+  ])('with $live live keys compacts at $compactedAt dead frames', async ({ live, compactedAt }) => {
+    const { box, fileSystem } = await openBox();
+    for (let i = 0; i < live; i++) await box.put(`live${i}`, i);
+    // Without live keys the dead frames come from deleting keys; else from overwriting one.
+    const kill = live === 0 ? (i: number) => box.delete(`gone${i}`) : () => box.put('live0', 0);
+    if (live === 0) for (let i = 0; i < compactedAt; i++) await box.put(`gone${i}`, i);
+    for (let i = 1; i < compactedAt; i++) await kill(i - 1);
+    expect(box.deletedCount).toBe(compactedAt - 1);
+    await kill(compactedAt - 1);
+    expect(box.deletedCount).toBe(0);
+    expect(await fileFrames(fileSystem)).toHaveLength(live === 0 ? 0 : live);
+  });
+
+  it('rewrites only the live frames, and does nothing without dead ones', async () => {
+    const fileSystem = new FaultyFileSystem(new MemoryFileSystem());
+    const { box } = await openBox(fileSystem);
+    await box.put('a', 1);
+    await box.compact();
+    expect(fileSystem.counts.rename).toBe(0);
+    await box.put('b', 2);
+    await box.put('a', 3);
+    await box.compact();
+    expect(fileSystem.counts.rename).toBe(1);
+    expect((await fileFrames(fileSystem)).map((frame) => [frame.key, frame.value])).toEqual([
+      ['b', 2],
+      ['a', 3],
+    ]);
+    expect(box.deletedCount).toBe(0);
+    expect(contents(await reopen(box, fileSystem))).toEqual([
+      ['a', 3],
+      ['b', 2],
+    ]);
+  });
+
+  it('fails the put that triggered a failed compaction, keeps its change and stays usable', async () => {
+    const fileSystem = new FaultyFileSystem(new MemoryFileSystem());
+    const { box } = await openBox(fileSystem);
+    for (let i = 0; i <= 60; i++) await box.put('k', i);
+    fileSystem.failOn('rename');
+    await expect(box.put('k', 'last')).rejects.toBeInstanceOf(InjectedFault);
+    expect(box.get('k')).toBe('last');
+    await box.put('other', 'later');
+    await box.put('k', 'again');
+    expect(fileSystem.counts.rename).toBe(1);
+    expect(contents(await reopen(box, fileSystem))).toEqual([
+      ['k', 'again'],
+      ['other', 'later'],
+    ]);
+  });
+
+  it('keeps the committed frame of a key whose pending write fails after the compaction', async () => {
+    const fileSystem = new FaultyFileSystem(new MemoryFileSystem());
+    const { box } = await openBox(fileSystem);
+    await box.put('k', 'dead');
+    await box.put('k', 'committed');
+    const changes = recordChanges(box);
+    // The compaction's one write goes through; the append queued behind it fails.
+    fileSystem.failOn('write', { after: 1 });
+    const compacted = box.compact();
+    const failed = box.put('k', 'pending');
+    await expect(compacted).resolves.toBeUndefined();
+    await expect(failed).rejects.toBeInstanceOf(InjectedFault);
+    expect(fileSystem.counts.rename).toBe(1);
+    await deliveries();
+    expect(changes.at(-1)).toEqual({ key: 'k', value: 'committed' });
+    expect(box.get('k')).toBe('committed');
+    expect(contents(await reopen(box, fileSystem))).toEqual([['k', 'committed']]);
+  });
+});

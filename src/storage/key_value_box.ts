@@ -1,0 +1,253 @@
+// One open box: a map from key to value served from memory and mirrored in its box file.
+//
+// Invariants:
+// - `index` holds, for every key present, its latest live frame; `put` and `delete` change it
+//   before they return, and their frames reach the file later, one write at a time, in call
+//   order (every file operation runs on one promise chain, `tail`).
+// - `pending` holds, oldest first, exactly the changes applied to memory whose write has not
+//   finished. Writes finish in order, so a commit or a rollback always concerns the oldest.
+// - The committed state (what a reopen would load) is `index` with each key touched by a
+//   pending change taken back to what the oldest such change replaced; compaction writes that
+//   state, never a frame that is not yet in the file.
+// - Change events are emitted for every frame applied and every key a rollback restores, and
+//   delivered asynchronously (see ChangeStream); loading emits none.
+
+import type { BoxFile } from './box_file';
+import type { BoxFrame, BoxKey, BoxValue } from './box_frame';
+import { ChangeStream, type Subscription } from './change_stream';
+import { assertEncodableKey, assertEncodableValue } from './frame_codec';
+import { KeyIndex } from './key_index';
+import { ObservableBox } from './observable_box';
+
+/** A change of one key; `value` is null for a deletion (and for a value of none). */
+export interface BoxChange {
+  readonly key: BoxKey;
+  readonly value: BoxValue;
+}
+
+/** The changes of a box, as subscribers see them. */
+export interface BoxChangeStream {
+  subscribe(onChange: (change: BoxChange) => void, onDone?: () => void): Subscription;
+}
+
+/** A change applied to memory whose write has not finished. */
+export interface PendingChange {
+  /** The keys the change wrote as live frames. */
+  readonly added: Set<BoxKey>;
+  /** For each key whose previous frame the change replaced or removed, that frame. */
+  readonly replaced: Map<BoxKey, BoxFrame>;
+}
+
+const closedMessage = 'Box has already been closed.';
+const compactionMinimumDead = 60;
+const compactionDeadShare = 0.15;
+
+export class KeyValueBox {
+  readonly index = new KeyIndex<BoxFrame>();
+  readonly pending: PendingChange[] = [];
+  private _deletedCount = 0;
+  private _isOpen = false;
+  private readonly changes = new ChangeStream<BoxChange>();
+  private tail: Promise<unknown> = Promise.resolve();
+
+  private constructor(
+    readonly name: string,
+    readonly file: BoxFile,
+    private readonly onClose: (box: KeyValueBox, filesClosed: Promise<void>) => void,
+  ) {}
+
+  /**
+   * Builds the box from its opened file. `onClose` runs when the box is closed, with the
+   * completion of its file close.
+   * REQUIRES: `file` was just opened and has not been loaded.
+   */
+  static async load(
+    name: string,
+    file: BoxFile,
+    onClose: (box: KeyValueBox, filesClosed: Promise<void>) => void,
+  ): Promise<KeyValueBox> {
+    const box = new KeyValueBox(name, file, onClose);
+    await file.load((frame) => box.applyLoaded(frame));
+    box._isOpen = true;
+    return box;
+  }
+
+  get isOpen(): boolean {
+    return this._isOpen;
+  }
+
+  /** Dead frames in the box file: replaced or removed by a later frame. */
+  get deletedCount(): number {
+    return this._deletedCount;
+  }
+
+  /** The key's value; null when the key is absent or its value is none. */
+  get(key: BoxKey): BoxValue {
+    this.assertOpen();
+    return this.index.get(key)?.value ?? null;
+  }
+
+  /** The keys in key order, walked when iterated; copy them before changing the box. */
+  keys(): Iterable<BoxKey> {
+    this.assertOpen();
+    return { [Symbol.iterator]: () => this.index.keys() };
+  }
+
+  /**
+   * Sets the key's value in memory at once; the returned promise settles when the frame is in
+   * the file. A key or value the file cannot hold is refused before anything changes.
+   */
+  put(key: BoxKey, value: BoxValue): Promise<void> {
+    try {
+      this.assertOpen();
+      assertEncodableKey(key);
+      assertEncodableValue(value);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return this.change({ key, value, deleted: false, length: 0, offset: -1 });
+  }
+
+  /** Removes the key in memory at once; for an absent key nothing is written or emitted. */
+  delete(key: BoxKey): Promise<void> {
+    try {
+      this.assertOpen();
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    if (!this.index.has(key)) return Promise.resolve();
+    return this.change({ key, value: undefined, deleted: true, length: 0, offset: -1 });
+  }
+
+  watch(): BoxChangeStream {
+    this.assertOpen();
+    return this.changes;
+  }
+
+  listenable(): ObservableBox {
+    this.assertOpen();
+    return new ObservableBox(this);
+  }
+
+  /** Rewrites the box file without its dead frames, after every earlier write. */
+  compact(): Promise<void> {
+    try {
+      this.assertOpen();
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return this.enqueue(() => this.rewrite());
+  }
+
+  /** Closes the box at once for callers; its files close after every earlier write. */
+  close(): Promise<void> {
+    if (!this._isOpen) return Promise.resolve();
+    this._isOpen = false;
+    this.changes.end();
+    const filesClosed = this.enqueue(() => this.file.close());
+    this.onClose(this, filesClosed);
+    return filesClosed;
+  }
+
+  private assertOpen(): void {
+    if (!this._isOpen) throw new Error(closedMessage);
+  }
+
+  private applyLoaded(frame: BoxFrame): void {
+    const previous = frame.deleted
+      ? this.index.delete(frame.key)
+      : this.index.set(frame.key, frame);
+    if (previous !== undefined) this._deletedCount++;
+  }
+
+  private change(frame: BoxFrame): Promise<void> {
+    const change: PendingChange = { added: new Set(), replaced: new Map() };
+    if (frame.deleted) {
+      const removed = this.index.delete(frame.key);
+      if (removed === undefined) return Promise.resolve();
+      change.replaced.set(frame.key, removed);
+      this._deletedCount++;
+      this.changes.emit({ key: frame.key, value: null });
+    } else {
+      const previous = this.index.set(frame.key, frame);
+      change.added.add(frame.key);
+      if (previous !== undefined) {
+        change.replaced.set(frame.key, previous);
+        this._deletedCount++;
+      }
+      this.changes.emit({ key: frame.key, value: frame.value ?? null });
+    }
+    this.pending.push(change);
+    return this.enqueue(() => this.write(frame));
+  }
+
+  private async write(frame: BoxFrame): Promise<void> {
+    try {
+      await this.file.append([frame]);
+    } catch (error) {
+      this.rollBackOldest();
+      throw error;
+    }
+    this.pending.shift();
+    if (this.needsCompaction()) await this.rewrite();
+  }
+
+  private needsCompaction(): boolean {
+    if (this._deletedCount <= compactionMinimumDead) return false;
+    const live = this.index.size;
+    return live === 0 || this._deletedCount / live > compactionDeadShare;
+  }
+
+  private async rewrite(): Promise<void> {
+    if (this._deletedCount === 0) return;
+    await this.file.rewrite(this.committedFrames());
+    this._deletedCount = 0;
+  }
+
+  /** The live frames a reopen would load now: pending changes taken back. */
+  private committedFrames(): BoxFrame[] {
+    const before = new Map<BoxKey, BoxFrame | null>();
+    for (const change of this.pending) {
+      for (const [key, frame] of change.replaced) if (!before.has(key)) before.set(key, frame);
+      for (const key of change.added) if (!before.has(key)) before.set(key, null);
+    }
+    const frames: BoxFrame[] = [];
+    for (const frame of this.index.values()) if (!before.has(frame.key)) frames.push(frame);
+    for (const frame of before.values()) if (frame !== null) frames.push(frame);
+    return frames;
+  }
+
+  /** Takes the oldest pending change back out of memory, handing keys on to later changes. */
+  private rollBackOldest(): void {
+    const change = this.pending.shift();
+    if (change === undefined) return;
+    const laterHolding = (key: BoxKey) =>
+      this.pending.find((later) => later.replaced.has(key) || later.added.has(key));
+
+    for (const [key, frame] of change.replaced) {
+      const later = laterHolding(key);
+      if (later !== undefined) {
+        later.replaced.set(key, frame);
+      } else {
+        this.index.set(key, frame);
+        this.changes.emit({ key, value: frame.value ?? null });
+      }
+    }
+    for (const key of change.added) {
+      if (change.replaced.has(key)) continue;
+      const later = laterHolding(key);
+      if (later !== undefined) {
+        later.replaced.delete(key);
+      } else {
+        this.index.delete(key);
+        this.changes.emit({ key, value: null });
+      }
+    }
+  }
+
+  private enqueue<T>(task: () => Promise<T>): Promise<T> {
+    const run = this.tail.then(task);
+    this.tail = run.catch(() => undefined);
+    return run;
+  }
+}
