@@ -1,0 +1,109 @@
+// Controls for browser tests and benchmarks, mounted under /__test/ only when the server is
+// started with them: a chosen status for one image host name, and the log of image and
+// reachability requests the server has seen. Input is checked before it changes anything:
+// only names the host serves, only final statuses (200-599; a 1xx is not a final answer and
+// would leave the browser waiting).
+//   POST /__test/status    {"name": "qD7vmHX.gif", "status": 503}   (status null: normal again)
+//   GET  /__test/requests?since=N   requests numbered above N, oldest first, and the last number
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+export interface SeenRequest {
+  seq: number;
+  method: string;
+  path: string;
+  status: number;
+}
+
+const bodyLimit = 4096;
+const logLimit = 50_000;
+
+class BadRequest extends Error {}
+
+function readBody(req: IncomingMessage): Promise<string> {
+  return new Promise((resolve, reject) => {
+    let body = '';
+    req.setEncoding('utf8');
+    req.on('data', (chunk: string) => {
+      body += chunk;
+      if (body.length > bodyLimit) reject(new BadRequest(`The body is over ${bodyLimit} bytes.`));
+    });
+    req.on('end', () => resolve(body));
+    req.on('error', reject);
+  });
+}
+
+function answer(res: ServerResponse, status: number, value?: unknown): void {
+  if (value === undefined) {
+    res.writeHead(status, { 'Cache-Control': 'no-store' }).end();
+    return;
+  }
+  const body = JSON.stringify(value);
+  res
+    .writeHead(status, {
+      'Content-Type': 'application/json; charset=utf-8',
+      'Content-Length': Buffer.byteLength(body),
+      'Cache-Control': 'no-store',
+    })
+    .end(body);
+}
+
+export class TestControls {
+  private readonly statuses = new Map<string, number>();
+  private readonly seen: SeenRequest[] = [];
+  private seq = 0;
+
+  constructor(private readonly isHostedName: (name: string) => boolean) {}
+
+  /** The status a test chose for an image host name, if any. */
+  statusFor(name: string): number | undefined {
+    return this.statuses.get(name);
+  }
+
+  record(method: string, path: string, status: number): void {
+    this.seen.push({ seq: ++this.seq, method, path, status });
+    if (this.seen.length > logLimit) this.seen.splice(0, this.seen.length - logLimit);
+  }
+
+  async handle(req: IncomingMessage, res: ServerResponse, path: string, query: URLSearchParams) {
+    try {
+      if (path === '/__test/status' && req.method === 'POST') {
+        this.setStatus(await readBody(req));
+        answer(res, 204);
+      } else if (path === '/__test/requests' && req.method === 'GET') {
+        const since = query.get('since') ?? '0';
+        if (!/^\d{1,15}$/.test(since)) throw new BadRequest('since must be a whole number.');
+        const after = Number(since);
+        answer(res, 200, {
+          last: this.seq,
+          requests: this.seen.filter((entry) => entry.seq > after),
+        });
+      } else {
+        answer(res, 404, { error: `No test control ${req.method} ${path}.` });
+      }
+    } catch (error) {
+      if (!(error instanceof BadRequest)) throw error;
+      answer(res, 400, { error: error.message });
+    }
+  }
+
+  private setStatus(body: string): void {
+    let request: unknown;
+    try {
+      request = JSON.parse(body);
+    } catch {
+      throw new BadRequest('The body must be JSON: {"name": "...", "status": 404}.');
+    }
+    const { name, status } = (request ?? {}) as { name?: unknown; status?: unknown };
+    if (typeof name !== 'string' || !this.isHostedName(name)) {
+      throw new BadRequest(`${JSON.stringify(name)} is not a name the image host serves.`);
+    }
+    if (status === null) {
+      this.statuses.delete(name);
+      return;
+    }
+    if (typeof status !== 'number' || !Number.isInteger(status) || status < 200 || status > 599) {
+      throw new BadRequest('status must be a whole number from 200 to 599, or null to reset.');
+    }
+    this.statuses.set(name, status);
+  }
+}
