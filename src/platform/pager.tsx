@@ -57,6 +57,22 @@ interface Gesture {
   samples: { x: number; t: number }[];
 }
 
+interface Warp {
+  /** The page being brought in from further than one page away. */
+  page: number;
+  /** Where it is drawn meanwhile: next to the page it is coming from. */
+  slot: number;
+}
+
+interface Layout {
+  pages: number[];
+  warp: Warp | null;
+}
+
+function slotOf(index: number, warp: Warp | null): number {
+  return warp && warp.page === index ? warp.slot : index;
+}
+
 function sameList(a: number[], b: number[]): boolean {
   return a.length === b.length && a.every((v, i) => v === b[i]);
 }
@@ -94,13 +110,17 @@ export function Pager({
   const [initialPage] = useState(() =>
     Math.min(Math.max(givenInitialPage, 0), Math.max(0, givenCount - 1)),
   );
-  const [present, setPresent] = useState(() => presentPages(initialPage, count));
+  const [layout, setLayout] = useState<Layout>(() => ({
+    pages: presentPages(initialPage, count),
+    warp: null,
+  }));
   const [shown, setShown] = useState(initialPage);
 
   const rootRef = useRef<HTMLDivElement>(null);
   const trackRef = useRef<HTMLDivElement>(null);
   const position = useRef(initialPage);
   const target = useRef(initialPage);
+  const warp = useRef<Warp | null>(null);
   const frame = useRef(0);
   const gesture = useRef<Gesture | null>(null);
   const suppressClick = useRef(false);
@@ -114,8 +134,12 @@ export function Pager({
       position.current = next;
       const track = trackRef.current;
       if (track) track.style.transform = `translate3d(${-next * 100}%,0,0)`;
-      const pages = presentPages(next, count);
-      setPresent((previous) => (sameList(previous, pages) ? previous : pages));
+      const w = warp.current;
+      let pages = presentPages(next, count);
+      if (w) pages = pages.map((i) => (i === w.slot ? w.page : i)).sort((a, b) => a - b);
+      setLayout((previous) =>
+        previous.warp === w && sameList(previous.pages, pages) ? previous : { pages, warp: w },
+      );
     },
     [count],
   );
@@ -125,18 +149,14 @@ export function Pager({
     frame.current = 0;
   }, []);
 
-  const settleOn = useCallback(
-    (page: number) => {
+  const animate = useCallback(
+    (to: number, done: () => void) => {
       stopAnimation();
-      if (page !== target.current) {
-        target.current = page;
-        onPageChangedRef.current?.(page);
-      }
       const from = position.current;
-      const distance = page - from;
+      const distance = to - from;
       if (distance === 0) {
-        moveTo(page);
-        setShown(page);
+        moveTo(to);
+        done();
         return;
       }
       const duration = settleDuration(distance);
@@ -148,7 +168,7 @@ export function Pager({
           frame.current = requestAnimationFrame(step);
         } else {
           frame.current = 0;
-          setShown(page);
+          done();
         }
       };
       frame.current = requestAnimationFrame(step);
@@ -156,13 +176,50 @@ export function Pager({
     [moveTo, stopAnimation],
   );
 
-  useImperativeHandle(
-    ref,
-    () => ({
-      animateToPage: (index: number) => settleOn(Math.min(Math.max(index, 0), count - 1)),
-    }),
-    [count, settleOn],
-  );
+  const aimAt = (page: number) => {
+    if (page === target.current) return;
+    target.current = page;
+    onPageChangedRef.current?.(page);
+  };
+
+  // A move interrupted half-way through a warp lands on the warp's page at once.
+  const finishWarp = useCallback(() => {
+    const w = warp.current;
+    if (!w) return;
+    stopAnimation();
+    warp.current = null;
+    moveTo(w.page);
+    setShown(w.page);
+  }, [moveTo, stopAnimation]);
+
+  const settleOn = (page: number) => {
+    finishWarp();
+    aimAt(page);
+    animate(page, () => setShown(page));
+  };
+
+  // Going further than one page, the target is drawn next to the page in view and slid in
+  // from there, so the pages in between never come on screen and are never built.
+  const warpTo = (page: number) => {
+    finishWarp();
+    const from = Math.round(position.current);
+    const slot = from + Math.sign(page - from);
+    warp.current = { page, slot };
+    aimAt(page);
+    animate(slot, () => {
+      warp.current = null;
+      moveTo(page);
+      setShown(page);
+    });
+  };
+
+  useImperativeHandle(ref, () => ({
+    animateToPage(index: number) {
+      const page = Math.min(Math.max(index, 0), count - 1);
+      if (Math.abs(page - Math.round(position.current)) > 1) warpTo(page);
+      else settleOn(page);
+    },
+  }));
 
   // The track's transform is owned here, not by React's style prop, so renders never undo
   // a position written during a drag.
@@ -179,6 +236,7 @@ export function Pager({
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
     if (event.pointerType === 'mouse' && event.button !== 0) return;
     if (gesture.current) return;
+    finishWarp();
     stopAnimation();
     gesture.current = {
       pointerId: event.pointerId,
@@ -271,7 +329,7 @@ export function Pager({
       }}
     >
       <div ref={trackRef} style={{ position: 'absolute', inset: 0, willChange: 'transform' }}>
-        {present.map((index) => (
+        {layout.pages.map((index) => (
           <div
             key={index}
             role="group"
@@ -282,7 +340,7 @@ export function Pager({
             style={{
               position: 'absolute',
               inset: 0,
-              transform: `translate3d(${index * 100}%,0,0)`,
+              transform: `translate3d(${slotOf(index, layout.warp) * 100}%,0,0)`,
             }}
           >
             <PageSlot index={index} itemBuilder={itemBuilder} />

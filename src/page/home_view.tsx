@@ -1,0 +1,132 @@
+// `Homeview`: the Home tab's body. An app bar with the title and the clear-cache action, the
+// tab bar NEW / POPULAR / MORNING, and the three swipeable tab pages, each a grid over the
+// list of its own controller kind.
+// Invariants: a tab page exists only while it is on screen, and binds its controller when it
+// is created, so each return of POPULAR or MORNING starts a new, freshly shuffled controller
+// while a rebuild of the home view (handing every page a new controller) changes no order on
+// screen; the snack bar follows only a cache clear that finished.
+import DeleteSweepRounded from '@mui/icons-material/DeleteSweepRounded';
+import AppBar from '@mui/material/AppBar';
+import IconButton from '@mui/material/IconButton';
+import Tab from '@mui/material/Tab';
+import Tabs from '@mui/material/Tabs';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { useEffect, useRef, useState } from 'react';
+
+import {
+  HomeController,
+  PopularController,
+  RandomController,
+  TodayController,
+} from '../controllers/home_controller';
+import type { ControllerKind } from '../platform/controller_registry';
+import { debugLog } from '../platform/debug_log';
+import { useObservedController } from '../platform/observer';
+import { Pager, type PagerHandle } from '../platform/pager';
+import { services } from '../platform/services';
+import { showSnackBar } from '../platform/snack_bar';
+import { setSystemBars } from '../platform/system_chrome';
+import { h2, h3 } from '../utils/style';
+import { colors } from '../utils/theme';
+
+import { ListWidget } from './list_widget';
+
+type ListController = HomeController & { imageList: string[] };
+
+interface HomeTab {
+  label: string;
+  kind: ControllerKind<ListController>;
+  make: () => ListController;
+}
+
+const tabs: readonly HomeTab[] = [
+  { label: 'NEW', kind: TodayController, make: () => new TodayController() },
+  { label: 'POPULAR', kind: PopularController, make: () => new PopularController() },
+  { label: 'MORNING', kind: RandomController, make: () => new RandomController() },
+];
+
+function TabPage({
+  kind,
+  handed,
+}: {
+  kind: ControllerKind<ListController>;
+  handed: ListController;
+}) {
+  const controller = useObservedController(kind, handed);
+  if (controller.imageList.length === 0) return <div />;
+  return <ListWidget imageList={controller.imageList} />;
+}
+
+async function clearImageCache(): Promise<void> {
+  try {
+    await services.imageCache.clear();
+  } catch (error) {
+    debugLog(`Clearing the image cache failed: ${String(error)}`);
+    return;
+  }
+  showSnackBar('Clear All Image Cache', 4000);
+}
+
+export function Homeview() {
+  const pager = useRef<PagerHandle>(null);
+  const [selected, setSelected] = useState(0);
+  useEffect(() => setSystemBars(['bottom']));
+
+  return (
+    <div
+      style={{ display: 'flex', flexDirection: 'column', height: '100%', background: colors.white }}
+    >
+      <AppBar position="static" elevation={0}>
+        <Toolbar>
+          {/* Balances the action so the title sits in the middle of the bar. */}
+          <div style={{ width: 40 }} />
+          <Typography component="h1" sx={{ ...h3(), flex: 1, textAlign: 'center' }}>
+            Quillane
+          </Typography>
+          <IconButton
+            aria-label="Clear image cache"
+            sx={{ color: colors.white }}
+            onClick={() => void clearImageCache()}
+          >
+            <DeleteSweepRounded />
+          </IconButton>
+        </Toolbar>
+        <Tabs
+          value={selected}
+          onChange={(_event, index: number) => {
+            setSelected(index);
+            pager.current?.animateToPage(index);
+          }}
+          variant="fullWidth"
+          slotProps={{ indicator: { style: { backgroundColor: 'transparent' } } }}
+        >
+          {tabs.map((tab, index) => (
+            <Tab
+              key={tab.label}
+              label={tab.label}
+              disableRipple
+              sx={{
+                ...h2(),
+                minHeight: 0,
+                padding: '10px 0',
+              }}
+              style={{ color: index === selected ? colors.tabSelected : colors.white }}
+            />
+          ))}
+        </Tabs>
+      </AppBar>
+      <div style={{ flex: 1, minHeight: 0 }}>
+        <Pager
+          ref={pager}
+          label="Home tabs"
+          count={tabs.length}
+          initialPage={0}
+          pageLabel={(index) => tabs[index].label}
+          onPageChanged={setSelected}
+          itemBuilder={(index) => <TabPage kind={tabs[index].kind} handed={tabs[index].make()} />}
+        />
+      </div>
+    </div>
+  );
+}
