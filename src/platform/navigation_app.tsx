@@ -1,0 +1,170 @@
+// The navigation app: draws the navigator's stack and hosts the app-wide layers (theme, snack
+// bars, toasts). Invariants: every route stays mounted while it is on the stack; only the
+// topmost page and the modals above it are visible and reachable, everything beneath is
+// hidden and inert; the stack is started once, from the named initial route, and is never
+// touched by a rebuild.
+import { keyframes } from '@emotion/react';
+import Box from '@mui/material/Box';
+import CssBaseline from '@mui/material/CssBaseline';
+import Dialog from '@mui/material/Dialog';
+import Drawer from '@mui/material/Drawer';
+import { ThemeProvider, type Theme } from '@mui/material/styles';
+import useMediaQuery from '@mui/material/useMediaQuery';
+import {
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+
+import { connectHistory } from './history_sync';
+import { appNavigator, type Navigator, type Route } from './navigator';
+import { RouteContext } from './route_context';
+import { SnackBarHost } from './snack_bar';
+import { ToastHost } from './toast';
+import type { ViewObject } from './view_object';
+
+export const pageTransitionMs = 300;
+
+const pageEnter = keyframes`
+  from { opacity: 0; transform: translateY(6%); }
+  to { opacity: 1; transform: none; }
+`;
+
+export interface NavigationAppProps {
+  /** The task title the system shows for the app. */
+  title: string;
+  theme: Theme;
+  darkTheme: Theme;
+  themeMode: 'system' | 'light' | 'dark';
+  /** BCP 47 tag of the one supported locale. */
+  locale: string;
+  initialRoute: string;
+  /** Named routes, in table order; each builder makes a new view whenever it is called. */
+  routes: ReadonlyMap<string, () => ViewObject>;
+  navigator?: Navigator;
+}
+
+export function NavigationApp({
+  title,
+  theme,
+  darkTheme,
+  themeMode,
+  locale,
+  initialRoute,
+  routes,
+  navigator = appNavigator,
+}: NavigationAppProps): ReactNode {
+  useState(() => navigator.start(routes, initialRoute));
+  const stack = useSyncExternalStore(
+    (listener) => navigator.subscribe(listener),
+    () => navigator.routes,
+  );
+  const prefersDark = useMediaQuery('(prefers-color-scheme: dark)');
+  const dark = themeMode === 'dark' || (themeMode === 'system' && prefersDark);
+
+  useLayoutEffect(() => {
+    document.title = title;
+    document.documentElement.lang = locale;
+  }, [title, locale]);
+  useEffect(() => connectHistory(navigator, window), [navigator]);
+
+  let topPage = 0;
+  stack.forEach((route, index) => {
+    if (route.type === 'page') topPage = index;
+  });
+
+  return (
+    <ThemeProvider theme={dark ? darkTheme : theme}>
+      <CssBaseline />
+      <div
+        data-current-route={navigator.currentRoute}
+        style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}
+      >
+        {stack.map((route, index) => (
+          <RouteView
+            key={route.id}
+            route={route}
+            navigator={navigator}
+            layer={index + 1}
+            covered={index < topPage}
+            animate={index > 0}
+          />
+        ))}
+      </div>
+      <SnackBarHost />
+      <ToastHost />
+    </ThemeProvider>
+  );
+}
+
+interface RouteViewProps {
+  route: Route;
+  navigator: Navigator;
+  layer: number;
+  /** A page lies above this route: it stays mounted but is hidden and inert. */
+  covered: boolean;
+  animate: boolean;
+}
+
+function RouteView({ route, navigator, layer, covered, animate }: RouteViewProps): ReactNode {
+  const scope = useMemo(() => ({ navigator, routeId: route.id }), [navigator, route.id]);
+  const [entering, setEntering] = useState(animate && route.type === 'page');
+  const [container, setContainer] = useState<HTMLDivElement | null>(null);
+  const content = <RouteContext.Provider value={scope}>{route.content}</RouteContext.Provider>;
+  const dismiss = () => navigator.dismiss(route.id);
+
+  return (
+    <Box
+      ref={setContainer}
+      data-route={route.name}
+      data-route-type={route.type}
+      data-route-state={covered ? 'covered' : entering ? 'entering' : 'active'}
+      aria-hidden={covered || undefined}
+      inert={covered}
+      onAnimationEnd={(event) => {
+        if (event.target === event.currentTarget) setEntering(false);
+      }}
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        zIndex: layer,
+        visibility: covered ? 'hidden' : 'visible',
+        pointerEvents: route.type === 'page' ? 'auto' : 'none',
+        overflow: 'hidden',
+        background: route.type === 'page' ? '#fff' : 'transparent',
+        animation: entering ? `${pageEnter} ${pageTransitionMs}ms ease-out` : 'none',
+      }}
+    >
+      {route.type === 'page' && content}
+      {route.type === 'dialog' && container && (
+        <Dialog
+          open
+          container={container}
+          onClose={dismiss}
+          disableScrollLock
+          disableEnforceFocus={covered}
+          sx={{ position: 'absolute', pointerEvents: 'auto' }}
+        >
+          {content}
+        </Dialog>
+      )}
+      {route.type === 'sheet' && container && (
+        <Drawer
+          open
+          anchor="bottom"
+          container={container}
+          onClose={dismiss}
+          disableScrollLock
+          disableEnforceFocus={covered}
+          sx={{ position: 'absolute', pointerEvents: 'auto' }}
+          slotProps={{ paper: { sx: { background: 'transparent', boxShadow: 'none' } } }}
+        >
+          {content}
+        </Drawer>
+      )}
+    </Box>
+  );
+}

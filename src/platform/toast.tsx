@@ -1,0 +1,71 @@
+// Toasts: a short white-text message centred on the screen, callable from anywhere.
+// Invariant: at most one toast shows; a new one replaces it; each disappears after two
+// seconds and never takes a tap away from the screen beneath.
+import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
+
+export interface ToastRequest {
+  readonly text: string;
+  /** A CSS colour. */
+  readonly backgroundColor: string;
+  /** In logical pixels. */
+  readonly fontSize: number;
+}
+
+export const toastDurationMs = 2000;
+
+interface ShownToast extends ToastRequest {
+  readonly id: number;
+}
+
+let current: ShownToast | undefined;
+let nextId = 1;
+const listeners = new Set<() => void>();
+
+function changed(next: ShownToast | undefined): void {
+  current = next;
+  for (const listener of [...listeners]) listener();
+}
+
+export function showToast(request: ToastRequest): void {
+  changed({ ...request, id: nextId++ });
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+/** Draws the current toast; placed once at the app's root. */
+export function ToastHost(): ReactNode {
+  const toast = useSyncExternalStore(subscribe, () => current);
+  useEffect(() => {
+    if (!toast) return;
+    const timer = setTimeout(() => {
+      if (current?.id === toast.id) changed(undefined);
+    }, toastDurationMs);
+    return () => clearTimeout(timer);
+  }, [toast]);
+  if (!toast) return null;
+  return (
+    <div
+      role="status"
+      style={{
+        position: 'fixed',
+        left: '50%',
+        top: '50%',
+        transform: 'translate(-50%, -50%)',
+        maxWidth: '80%',
+        padding: '8px 16px',
+        borderRadius: 24,
+        background: toast.backgroundColor,
+        color: '#fff',
+        fontSize: toast.fontSize,
+        textAlign: 'center',
+        pointerEvents: 'none',
+        zIndex: 1600,
+      }}
+    >
+      {toast.text}
+    </div>
+  );
+}
