@@ -37,6 +37,10 @@ export default defineConfig({
       },
       workbox: {
         globPatterns: ['**/*.{js,css,html,woff2}'],
+        // A new worker takes over at once, and the first one takes the open page, so the
+        // pictures of the very first session already go into the disk cache.
+        skipWaiting: true,
+        clientsClaim: true,
         // Pictures and the local server's own endpoints are never answered with the app shell.
         navigateFallbackDenylist: [/^\/__/, /^\/images\//],
         runtimeCaching: [
