@@ -1,0 +1,460 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+
+import { BoxCorruptionError } from './box_corruption_error';
+import { BoxFile } from './box_file';
+import type { BoxFrame, BoxKey, BoxValue } from './box_frame';
+import { FileLockedError, type FileSystem } from './file_system';
+import { encodeFrames } from './frame_codec';
+import {
+  cutAt,
+  fixChecksumAt,
+  flipBitAt,
+  frameOffsets,
+  setByteAt,
+  writeFileBytes,
+} from './testing/byte_mutations';
+import { FaultyFileSystem, InjectedFault } from './testing/faulty_file_system';
+import { MemoryFileSystem } from './testing/memory_file_system';
+
+const home = '/data/documents';
+const boxPath = `${home}/box.box`;
+const compactionPath = `${home}/box.boxc`;
+const lockPath = `${home}/box.lock`;
+
+const live = (key: BoxKey, value: BoxValue): BoxFrame => ({
+  key,
+  value,
+  deleted: false,
+  length: 0,
+  offset: -1,
+});
+const deletion = (key: BoxKey): BoxFrame => ({
+  key,
+  value: undefined,
+  deleted: true,
+  length: 0,
+  offset: -1,
+});
+const bytesOf = (...frames: BoxFrame[]) => encodeFrames(frames).bytes;
+
+/** Eight frames of assorted sizes, the kind of history a box file holds. */
+const history = [
+  live('rate', 1),
+  live('qD7vmHX.gif', 'qD7vmHX.gif'),
+  live('inapp', 1),
+  live(7, [1, 2, 3]),
+  deletion('qD7vmHX.gif'),
+  live('rate', 2),
+  live('AwBVLJV.jpg', null),
+  live('x'.repeat(255), 'last'),
+];
+const historyBytes = bytesOf(...history);
+const historyOffsets = frameOffsets(historyBytes);
+const decodingErrors = [
+  'Unsupported key type. Frame might be corrupted.',
+  'Not enough bytes available.',
+  'Cannot read text: invalid UTF-8. Frame might be corrupted.',
+];
+
+async function open(fileSystem: FileSystem, log: string[] = [], name = 'box') {
+  const file = await BoxFile.open(fileSystem, home, name, (line) => log.push(line));
+  const frames: BoxFrame[] = [];
+  await file.load((frame) => frames.push(frame));
+  return { file, frames };
+}
+
+async function withFile(bytes: Uint8Array): Promise<MemoryFileSystem> {
+  const fileSystem = new MemoryFileSystem();
+  await fileSystem.createDirectory(home);
+  await writeFileBytes(fileSystem, boxPath, bytes);
+  return fileSystem;
+}
+
+/** Compares big byte arrays fast; a mismatch shows its first differing position. */
+async function expectFileBytes(fileSystem: FileSystem, expected: Uint8Array) {
+  const actual = await fileSystem.readFile(boxPath);
+  const firstDifference = actual.findIndex((byte, i) => byte !== expected[i]);
+  expect({ length: actual.length, firstDifference }).toEqual({
+    length: expected.length,
+    firstDifference: -1,
+  });
+}
+
+const summary = (frames: BoxFrame[]) =>
+  frames.map((f) => [f.key, f.deleted ? 'deleted' : f.value, f.offset, f.length]);
+const expectedSummary = (count: number) =>
+  summary(
+    history.slice(0, count).map((f, i) => ({
+      ...f,
+      offset: historyOffsets[i],
+      length: (historyOffsets[i + 1] ?? historyBytes.length) - historyOffsets[i],
+    })),
+  );
+
+describe('opening a box file', () => {
+  it('fails without a home directory and touches nothing', async () => {
+    const calls: string[] = [];
+    const recording = new Proxy(new MemoryFileSystem(), {
+      get: (target, property, receiver) => {
+        calls.push(String(property));
+        return Reflect.get(target, property, receiver);
+      },
+    });
+    await expect(BoxFile.open(recording, undefined, 'box', () => {})).rejects.toThrow(
+      /not initialised/,
+    );
+    expect(calls).toEqual([]);
+  });
+
+  it('creates the directory with its parents and an empty box file, one trailing "/" removed', async () => {
+    const fileSystem = new MemoryFileSystem();
+    const file = await BoxFile.open(fileSystem, `${home}/`, 'rate', () => {});
+    expect(file.path).toBe(`${home}/rate.box`);
+    expect(await fileSystem.readFile(`${home}/rate.box`)).toEqual(new Uint8Array(0));
+    expect(await fileSystem.exists(`${home}/rate.lock`)).toBe(true);
+    expect(file.writeOffset).toBe(0);
+  });
+
+  it('refuses a box name that would leave the home directory', async () => {
+    await expect(BoxFile.open(new MemoryFileSystem(), home, '../box', () => {})).rejects.toThrow(
+      /path separators/,
+    );
+  });
+
+  it.each([
+    [
+      'both files: the compaction file is deleted and the box file loaded',
+      true,
+      true,
+      ['rate'],
+      [],
+    ],
+    [
+      'only the compaction file: it becomes the box file',
+      false,
+      true,
+      ['inapp'],
+      ['Restoring compacted file.'],
+    ],
+    ['neither: an empty box file is created', false, false, [], []],
+  ])('with %s', async (_name, box, compaction, keys, logLines) => {
+    const fileSystem = new MemoryFileSystem();
+    await fileSystem.createDirectory(home);
+    if (box) await writeFileBytes(fileSystem, boxPath, bytesOf(live('rate', 1)));
+    if (compaction) await writeFileBytes(fileSystem, compactionPath, bytesOf(live('inapp', 1)));
+    const log: string[] = [];
+    const { frames } = await open(fileSystem, log);
+    expect(frames.map((f) => f.key)).toEqual(keys);
+    expect(log).toEqual(logLines);
+    expect(await fileSystem.exists(compactionPath)).toBe(false);
+    expect(await fileSystem.exists(boxPath)).toBe(true);
+  });
+
+  it('is refused while another holder has the lock, before touching any leftover', async () => {
+    const fileSystem = await withFile(bytesOf(live('rate', 1)));
+    const { file } = await open(fileSystem);
+    await writeFileBytes(fileSystem, compactionPath, bytesOf(live('a', 1))); // a compaction under way
+    await expect(BoxFile.open(fileSystem, home, 'box', () => {})).rejects.toBeInstanceOf(
+      FileLockedError,
+    );
+    expect(await fileSystem.exists(compactionPath)).toBe(true);
+    await file.close();
+  });
+
+  it('releases the lock and deletes the lock file on close, so the box opens again', async () => {
+    const fileSystem = await withFile(bytesOf(live('rate', 1)));
+    const { file } = await open(fileSystem);
+    await file.close();
+    await file.close(); // a second close does nothing
+    expect(await fileSystem.exists(lockPath)).toBe(false);
+    const again = await open(fileSystem);
+    expect(again.frames.map((f) => f.key)).toEqual(['rate']);
+  });
+});
+
+describe('loading and repair', () => {
+  it('hands over every frame of a whole file with its offset and length', async () => {
+    const fileSystem = await withFile(historyBytes);
+    const log: string[] = [];
+    const { file, frames } = await open(fileSystem, log);
+    expect(summary(frames)).toEqual(expectedSummary(history.length));
+    expect(file.writeOffset).toBe(historyBytes.length);
+    expect(log).toEqual([]);
+  });
+
+  const third = historyOffsets[2];
+  it.each([
+    ['1 stray byte at the end', new Uint8Array([...historyBytes, 0x17]), historyBytes.length, 8],
+    [
+      '3 stray bytes at the end',
+      new Uint8Array([...historyBytes, 1, 2, 3]),
+      historyBytes.length,
+      8,
+    ],
+    ...[0, 1, 7].map(
+      (length) =>
+        [
+          `a length field of ${length} mid-file`,
+          setByteAt(historyBytes, third, length),
+          third,
+          2,
+        ] as const,
+    ),
+    ['a wrong checksum mid-file', flipBitAt(historyBytes, historyOffsets[3] - 1, 5), third, 2],
+    ['a last frame cut short', cutAt(historyBytes, historyBytes.length - 1), historyOffsets[7], 7],
+  ])('cuts the file at %s', async (_name, bytes, cut, kept) => {
+    const fileSystem = await withFile(bytes);
+    const log: string[] = [];
+    const { file, frames } = await open(fileSystem, log);
+    expect(summary(frames)).toEqual(expectedSummary(kept));
+    expect(log).toEqual(['Recovering corrupted box.']);
+    expect(file.writeOffset).toBe(cut);
+    expect(await fileSystem.readFile(boxPath)).toEqual(historyBytes.subarray(0, cut));
+
+    // The next append lands at the cut, and a reopen reads it after the kept frames.
+    await file.append([live('after', true)]);
+    await file.close();
+    const reopened = await open(fileSystem, log);
+    expect(reopened.frames.map((f) => f.key)).toEqual([
+      ...history.slice(0, kept).map((f) => f.key),
+      'after',
+    ]);
+    expect(log).toHaveLength(1);
+  });
+
+  it('fails on an undecodable frame with a good checksum, truncates nothing, and closes cleanly', async () => {
+    // Key kind 2 in the third frame, checksum made right again.
+    const bytes = fixChecksumAt(setByteAt(historyBytes, third + 4, 2), third);
+    const fileSystem = await withFile(bytes);
+    const file = await BoxFile.open(fileSystem, home, 'box', () => {});
+    const frames: BoxFrame[] = [];
+    const failure = file.load((frame) => frames.push(frame));
+    await expect(failure).rejects.toThrow(
+      new BoxCorruptionError(third + 4, 'Unsupported key type. Frame might be corrupted.'),
+    );
+    await expect(failure).rejects.toMatchObject({ offset: third + 4 });
+    expect(frames).toHaveLength(2);
+    expect(await fileSystem.readFile(boxPath)).toEqual(bytes);
+    await file.close();
+    expect(await fileSystem.exists(lockPath)).toBe(false);
+  });
+});
+
+describe('crash consistency', () => {
+  it('opens a file cut at any byte with exactly the frames wholly before the cut', async () => {
+    for (let cut = 0; cut <= historyBytes.length; cut++) {
+      const fileSystem = await withFile(cutAt(historyBytes, cut));
+      const whole = historyOffsets.filter(
+        (offset, i) => (historyOffsets[i + 1] ?? historyBytes.length) <= cut && offset < cut,
+      ).length;
+      const end = historyOffsets[whole] ?? historyBytes.length;
+      const { file, frames } = await open(fileSystem);
+      expect(summary(frames), `cut at ${cut}`).toEqual(expectedSummary(whole));
+      expect(file.writeOffset).toBe(end);
+      expect((await fileSystem.readFile(boxPath)).length).toBe(end);
+    }
+  });
+
+  it('gives a prefix of the frames for any flipped bit', async () => {
+    for (let bit = 0; bit < historyBytes.length * 8; bit++) {
+      const damagedFrame = historyOffsets.findLastIndex((offset) => offset <= bit >> 3);
+      const fileSystem = await withFile(flipBitAt(historyBytes, bit >> 3, bit & 7));
+      const { file, frames } = await open(fileSystem);
+      expect(summary(frames), `bit ${bit}`).toEqual(expectedSummary(damagedFrame));
+      expect(file.writeOffset).toBe(historyOffsets[damagedFrame]);
+    }
+  });
+});
+
+describe('fuzzed box files', () => {
+  /** Loads `bytes`; the outcome must be one the format allows. */
+  async function expectSpecifiedOutcome(bytes: Uint8Array) {
+    const fileSystem = await withFile(bytes);
+    const file = await BoxFile.open(fileSystem, home, 'box', () => {});
+    const frames: BoxFrame[] = [];
+    try {
+      await file.load((frame) => frames.push(frame));
+    } catch (error) {
+      expect(error).toBeInstanceOf(BoxCorruptionError);
+      const message = (error as Error).message;
+      const specified =
+        decodingErrors.includes(message) ||
+        /^Cannot read, unknown typeId: \d+\. Did you forget to register an adapter\?$/.test(
+          message,
+        ) ||
+        /^Cannot read big integer /.test(message);
+      expect(specified, message).toBe(true);
+      expect(await fileSystem.readFile(boxPath)).toEqual(bytes);
+      return;
+    }
+    // Loaded: the frames tile the file from byte 0 up to where it was cut.
+    let end = 0;
+    for (const frame of frames) {
+      expect(frame.offset).toBe(end);
+      end += frame.length;
+    }
+    expect(file.writeOffset).toBe(end);
+    expect(await fileSystem.readFile(boxPath)).toEqual(bytes.subarray(0, end));
+  }
+
+  it('loads random bytes only with a specified outcome', async () => {
+    await fc.assert(fc.asyncProperty(fc.uint8Array({ maxLength: 200 }), expectSpecifiedOutcome), {
+      numRuns: 300,
+    });
+  });
+
+  it('loads mutated box files, checksums fixed or not, only with a specified outcome', async () => {
+    const mutation = fc.record({
+      at: fc.nat(historyBytes.length - 1),
+      value: fc.nat(255),
+      fix: fc.boolean(),
+      cut: fc.option(fc.nat(historyBytes.length)),
+    });
+    await fc.assert(
+      fc.asyncProperty(fc.array(mutation, { minLength: 1, maxLength: 3 }), async (mutations) => {
+        let bytes = historyBytes;
+        for (const { at, value, fix, cut } of mutations) {
+          bytes = setByteAt(bytes, at, value);
+          // Re-sum the damaged frame when its length field still spans whole bytes of the file.
+          const frame = historyOffsets.findLast((offset) => offset <= at) ?? 0;
+          const length =
+            frame + 4 <= bytes.length ? new DataView(bytes.buffer).getUint32(frame, true) : 0;
+          if (fix && length >= 8 && frame + length <= bytes.length)
+            bytes = fixChecksumAt(bytes, frame);
+          if (cut !== null) bytes = cutAt(bytes, cut);
+        }
+        await expectSpecifiedOutcome(bytes);
+      }),
+      { numRuns: 500 },
+    );
+  });
+});
+
+describe('appending', () => {
+  it('writes all frames of a change with one write and gives them offsets and lengths', async () => {
+    const fileSystem = new FaultyFileSystem(await withFile(bytesOf(live('rate', 1))));
+    const { file } = await open(fileSystem);
+    const change = [live('a', 'x'), deletion('rate')];
+    await file.append(change);
+    expect(fileSystem.counts.write).toBe(1);
+    expect(change.map((f) => [f.offset, f.length])).toEqual([
+      [23, 17],
+      [40, 14],
+    ]);
+    expect(file.writeOffset).toBe(54);
+    expect(await fileSystem.readFile(boxPath)).toEqual(
+      bytesOf(live('rate', 1), live('a', 'x'), deletion('rate')),
+    );
+  });
+
+  it('writes nothing when a key or value cannot be encoded', async () => {
+    const fileSystem = new FaultyFileSystem(await withFile(new Uint8Array(0)));
+    const { file } = await open(fileSystem);
+    const change = [live('fine', 1), live('k', undefined as unknown as BoxValue)];
+    await expect(file.append(change)).rejects.toThrow(/use null/);
+    await expect(file.append([live(-1, 1)])).rejects.toThrow(/out of range/);
+    expect(fileSystem.counts.write).toBe(0);
+    expect(change[0].offset).toBe(-1);
+    expect(file.writeOffset).toBe(0);
+  });
+
+  it('after a failed write keeps the write position, so the next append overwrites the torn bytes', async () => {
+    const fileSystem = new FaultyFileSystem(await withFile(bytesOf(live('rate', 1))));
+    const { file } = await open(fileSystem);
+    fileSystem.failOn('write', { torn: true });
+    const failed = [live('lost', 'x'.repeat(100))];
+    await expect(file.append(failed)).rejects.toBeInstanceOf(InjectedFault);
+    expect(failed[0].offset).toBe(-1);
+    expect(file.writeOffset).toBe(23);
+    expect((await fileSystem.readFile(boxPath)).length).toBeGreaterThan(23);
+
+    await file.append([live('kept', 1)]);
+    await file.close();
+    const log: string[] = [];
+    const { frames } = await open(fileSystem, log);
+    expect(frames.map((f) => f.key)).toEqual(['rate', 'kept']);
+    // The torn bytes the short frame did not cover are cut off as damage.
+    expect(log).toEqual(['Recovering corrupted box.']);
+  });
+});
+
+describe('compaction', () => {
+  /** A file where most frames are dead, with one frame bigger than the 64,000-byte buffers. */
+  async function compactable() {
+    const frames = [
+      ...Array.from({ length: 1500 }, (_, i) => live(`key${i % 300}`, `value ${i} `.repeat(10))),
+      live('big', new Uint8Array(100_000).fill(7)),
+      live(4, 4),
+    ];
+    const fileSystem = new FaultyFileSystem(await withFile(bytesOf(...frames)));
+    const opened = await open(fileSystem);
+    const latest = new Map<BoxKey, BoxFrame>();
+    for (const frame of opened.frames) latest.set(frame.key, frame);
+    return { fileSystem, ...opened, live: [...latest.values()] };
+  }
+
+  it('keeps exactly the live frames, in file order, with unchanged bytes, and gives new offsets', async () => {
+    const { fileSystem, file, live: liveFrames } = await compactable();
+    const before = await fileSystem.readFile(boxPath);
+    const expected = liveFrames.map((f) => before.subarray(f.offset, f.offset + f.length));
+    const unwritten = live('pending', 1);
+    await file.rewrite([...liveFrames].reverse().concat(unwritten));
+
+    const after = await fileSystem.readFile(boxPath);
+    await expectFileBytes(fileSystem, Buffer.concat(expected));
+    expect(liveFrames.map((f) => f.offset)).toEqual(frameOffsets(after));
+    expect(unwritten.offset).toBe(-1);
+    expect(file.writeOffset).toBe(after.length);
+    expect(file.compacting).toBe(false);
+    expect(await fileSystem.exists(compactionPath)).toBe(false);
+
+    await file.append([live('after', 1)]);
+    await file.close();
+    const { frames } = await open(fileSystem);
+    expect(frames.map((f) => f.key)).toEqual([...liveFrames.map((f) => f.key), 'after']);
+  });
+
+  it('fails with "Unexpected EOF." when the file ends before a frame, leaving the box file and compacting set', async () => {
+    const { fileSystem, file, live: liveFrames } = await compactable();
+    const before = await fileSystem.readFile(boxPath);
+    const beyond = { ...liveFrames[0], offset: before.length - 10 };
+    await expect(file.rewrite([...liveFrames, beyond])).rejects.toThrow(
+      'Could not compact box: Unexpected EOF.',
+    );
+    await expectFileBytes(fileSystem, before);
+    expect(file.compacting).toBe(true);
+    expect(liveFrames[0].offset).not.toBe(0);
+
+    // No second compaction runs; the box still appends; the next open drops the leftover.
+    await file.rewrite(liveFrames);
+    await expectFileBytes(fileSystem, before);
+    await file.append([live('after', 1)]);
+    await file.close();
+    expect(await fileSystem.exists(compactionPath)).toBe(true);
+    const { frames } = await open(fileSystem);
+    expect(frames.at(-1)?.key).toBe('after');
+    expect(await fileSystem.exists(compactionPath)).toBe(false);
+  });
+
+  it('keeps the box usable when the final rename fails', async () => {
+    const { fileSystem, file, frames: loaded, live: liveFrames } = await compactable();
+    const before = await fileSystem.readFile(boxPath);
+    fileSystem.failOn('rename');
+    await expect(file.rewrite(liveFrames)).rejects.toBeInstanceOf(InjectedFault);
+    await expectFileBytes(fileSystem, before);
+    expect(file.compacting).toBe(true);
+    await file.append([live('after', 1)]);
+    await file.close();
+    const { frames } = await open(fileSystem);
+    expect(frames.map((f) => f.key)).toEqual([...loaded.map((f) => f.key), 'after']);
+  });
+
+  it('compacts a box whose keys are all gone into an empty file', async () => {
+    const fileSystem = await withFile(bytesOf(live('a', 1), deletion('a')));
+    const { file } = await open(fileSystem);
+    await file.rewrite([]);
+    expect(await fileSystem.readFile(boxPath)).toEqual(new Uint8Array(0));
+    expect(file.writeOffset).toBe(0);
+  });
+});
