@@ -184,7 +184,7 @@ describe('loading and repair', () => {
   });
 
   const third = historyOffsets[2];
-  it.each([
+  it.each<[string, Uint8Array, number, number]>([
     ['1 stray byte at the end', new Uint8Array([...historyBytes, 0x17]), historyBytes.length, 8],
     [
       '3 stray bytes at the end',
@@ -199,7 +199,7 @@ describe('loading and repair', () => {
           setByteAt(historyBytes, third, length),
           third,
           2,
-        ] as const,
+        ] as [string, Uint8Array, number, number],
     ),
     ['a wrong checksum mid-file', flipBitAt(historyBytes, historyOffsets[3] - 1, 5), third, 2],
     ['a last frame cut short', cutAt(historyBytes, historyBytes.length - 1), historyOffsets[7], 7],
