@@ -7,9 +7,9 @@
 // Used by the viewer:
 //   downloadAction(imageList, k, viewer)  the badge's tap, k fixed when its page was built
 //   DownloadImg(url, viewer)              the whole flow for one picture URL
+import { imageUrl } from '../controllers/image_url';
 import { debugLog } from '../platform/debug_log';
 import { services } from '../platform/services';
-import { imageBaseUrl } from '../platform/settings';
 import { showToast } from '../platform/toast';
 import { runtime } from '../utils/runtime_values';
 import { colors } from '../utils/theme';
@@ -31,7 +31,7 @@ const allowedExtensions: ReadonlySet<string> = new Set(['jpg', 'jpeg', 'gif']);
 /** The download badge's tap: acts on picture k of the viewer's list only while online. */
 export function downloadAction(imageList: readonly string[], k: number, viewer: SaveGate): void {
   if (runtime.isOnline === true) {
-    void DownloadImg(imageBaseUrl + imageList[k], viewer);
+    void DownloadImg(imageUrl(imageList[k], 'download'), viewer);
   } else {
     Noconnect();
   }

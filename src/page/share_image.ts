@@ -11,9 +11,9 @@
 // Used by the viewer:
 //   shareAction(imageList, k, viewer)  the button's tap, k fixed when its page was built
 //   _shareImageFromUrl(url, viewer)    the whole flow for one picture URL
+import { imageUrl } from '../controllers/image_url';
 import { debugLog } from '../platform/debug_log';
 import { services } from '../platform/services';
-import { imageBaseUrl } from '../platform/settings';
 import { runtime } from '../utils/runtime_values';
 
 import { Noconnect } from './connectivity';
@@ -32,7 +32,7 @@ const mimeTypeByExtension: ReadonlyMap<string, string> = new Map([
 /** The SHARE button's tap: starts the share of picture k only while online, without waiting. */
 export function shareAction(imageList: readonly string[], k: number, viewer: ShareGate): void {
   if (runtime.isOnline === true) {
-    void _shareImageFromUrl(imageBaseUrl + imageList[k], viewer);
+    void _shareImageFromUrl(imageUrl(imageList[k], 'share'), viewer);
   } else {
     Noconnect();
   }

@@ -1,0 +1,127 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { BoxStore } from '../storage/box_store';
+import type { KeyValueBox } from '../storage/key_value_box';
+import { FaultyFileSystem } from '../storage/testing/faulty_file_system';
+import { MemoryFileSystem } from '../storage/testing/memory_file_system';
+
+import { FavoriteContoller } from './favorite_controller';
+
+// The app's store, as start-up leaves it: box "box" open, found by any spelling of its name.
+const store = vi.hoisted(() => ({
+  current: undefined as { lookup(name: string): unknown } | undefined,
+}));
+vi.mock('../platform/box_store', () => ({
+  lookup: (name: string) => store.current!.lookup(name),
+}));
+
+let fileSystem: FaultyFileSystem;
+let box: KeyValueBox;
+let log: string[];
+
+async function openStore(): Promise<KeyValueBox> {
+  const opened = new BoxStore({
+    fileSystem,
+    documentsDirectory: async () => '/documents',
+    log: () => {},
+  });
+  await opened.init();
+  const favorites = await opened.open('box');
+  store.current = opened;
+  return favorites;
+}
+
+beforeEach(async () => {
+  fileSystem = new FaultyFileSystem(new MemoryFileSystem());
+  box = await openStore();
+  log = [];
+  vi.spyOn(console, 'log').mockImplementation((line: unknown) => void log.push(String(line)));
+});
+
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await box.close();
+});
+
+describe('FavoriteContoller', () => {
+  it('starts unflagged, on the box opened at start as "box"', () => {
+    const controller = new FavoriteContoller();
+    expect(controller.isFavorite).toBe(false);
+    expect(controller.favoritesBox).toBe(box);
+  });
+
+  it('inTheList sets the flag from the box and notifies', () => {
+    void box.put('TfpfZB9.gif', 'wallpaper');
+    const controller = new FavoriteContoller();
+    const redraws = vi.fn();
+    controller.subscribe(redraws);
+    controller.inTheList('TfpfZB9.gif');
+    expect(controller.isFavorite).toBe(true);
+    controller.inTheList('qD7vmHX.gif');
+    expect(controller.isFavorite).toBe(false);
+    expect(redraws).toHaveBeenCalledTimes(2);
+  });
+
+  it('two toggles of a new picture mark and unmark it, with the log of each step', () => {
+    const controller = new FavoriteContoller();
+    const redraws = vi.fn();
+    controller.subscribe(redraws);
+
+    controller.favoriteToggler('qD7vmHX.gif');
+    expect(box.get('qD7vmHX.gif')).toBe('wallpaper');
+    controller.favoriteToggler('qD7vmHX.gif');
+
+    expect(log).toEqual([
+      'false',
+      'true',
+      'insert',
+      'Name: wallpaper',
+      'true',
+      'false',
+      'deleteqD7vmHX.gif',
+    ]);
+    expect([...box.keys()]).toEqual([]);
+    expect(redraws).toHaveBeenCalledTimes(2);
+  });
+
+  it('flips its flag without reading the box first', () => {
+    void box.put('cf2k9jV.gif', 'wallpaper');
+    const controller = new FavoriteContoller();
+    controller.favoriteToggler('cf2k9jV.gif'); // flag false, already a key: put again
+    expect(controller.isFavorite).toBe(true);
+    expect([...box.keys()]).toEqual(['cf2k9jV.gif']);
+    controller.favoriteToggler('9a93As5.jpg'); // flag true, not a key: the delete finds nothing
+    expect(controller.isFavorite).toBe(false);
+    expect([...box.keys()]).toEqual(['cf2k9jV.gif']);
+  });
+
+  it('keeps favourites in key order, and across a restart', async () => {
+    for (const name of ['cf2k9jV.gif', 'TfpfZB9.gif', '9a93As5.jpg']) {
+      const controller = new FavoriteContoller();
+      controller.favoriteToggler(name);
+    }
+    const marked = ['9a93As5.jpg', 'TfpfZB9.gif', 'cf2k9jV.gif'];
+    expect([...box.keys()]).toEqual(marked);
+
+    await box.close();
+    box = await openStore();
+    expect([...box.keys()]).toEqual(marked);
+  });
+
+  it('a failed file write is undone by the box and escapes nowhere', async () => {
+    const unhandled = vi.fn();
+    process.on('unhandledRejection', unhandled);
+    try {
+      fileSystem.failOn('write');
+      const controller = new FavoriteContoller();
+      controller.favoriteToggler('qD7vmHX.gif');
+      expect(controller.isFavorite).toBe(true);
+      await vi.waitFor(() => expect(box.get('qD7vmHX.gif')).toBeNull());
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(unhandled).not.toHaveBeenCalled();
+      expect(controller.isFavorite).toBe(true);
+    } finally {
+      process.off('unhandledRejection', unhandled);
+    }
+  });
+});
