@@ -1,0 +1,92 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { afterEach, describe, expect, it } from 'vitest';
+
+import { BoxFile } from './box_file';
+import { FileLockedError } from './file_system';
+import { NodeFileSystem } from './node_file_system';
+import { registerFileSystemContract } from './testing/file_system_contract';
+
+function temporaryDirectory(): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), 'box-fs-'));
+}
+
+registerFileSystemContract({ describe, it }, 'NodeFileSystem', async () => {
+  const directory = temporaryDirectory();
+  return {
+    fileSystem: new NodeFileSystem(),
+    directory,
+    dispose: async () => fs.rmSync(directory, { recursive: true, force: true }),
+  };
+});
+
+describe('NodeFileSystem locks across processes', () => {
+  const holderScript = fileURLToPath(new URL('./testing/box_holder.ts', import.meta.url));
+  const children: ChildProcess[] = [];
+  afterEach(() => {
+    for (const child of children.splice(0)) child.kill('SIGKILL');
+  });
+
+  /** Starts a second process that opens the box; resolves with its first line of output. */
+  function openElsewhere(home: string): Promise<{ child: ChildProcess; said: string }> {
+    const child = spawn(process.execPath, ['--import', 'tsx', holderScript, home, 'box'], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    children.push(child);
+    return new Promise((resolve, reject) => {
+      let output = '';
+      child.stdout?.on('data', (chunk: Buffer) => {
+        output += chunk.toString();
+        if (output.includes('\n')) resolve({ child, said: output.trim() });
+      });
+      child.once('error', reject);
+      child.once('exit', (code) => reject(new Error(`holder exited (${code}) saying "${output}"`)));
+    });
+  }
+
+  function exited(child: ChildProcess): Promise<void> {
+    return new Promise((resolve) => {
+      if (child.exitCode !== null || child.signalCode !== null) resolve();
+      else child.once('exit', () => resolve());
+    });
+  }
+
+  it('refuses a box held by another process, and a dead holder blocks nobody', async () => {
+    const home = temporaryDirectory();
+    const fileSystem = new NodeFileSystem();
+    const mine = await BoxFile.open(fileSystem, home, 'box', () => {});
+    await expect(openElsewhere(home)).resolves.toMatchObject({ said: 'locked' });
+    await mine.close();
+
+    const { child, said } = await openElsewhere(home);
+    expect(said).toBe('open');
+    await expect(BoxFile.open(fileSystem, home, 'box', () => {})).rejects.toBeInstanceOf(
+      FileLockedError,
+    );
+
+    // Killed without closing, the holder leaves its lock file behind, as the app always does.
+    child.kill('SIGKILL');
+    await exited(child);
+    expect(fs.existsSync(path.join(home, 'box.lock'))).toBe(true);
+    const reopened = await BoxFile.open(fileSystem, home, 'box', () => {});
+    await reopened.close();
+    fs.rmSync(home, { recursive: true, force: true });
+  });
+
+  it('keeps one lock per real path, whatever path reaches the file', async () => {
+    const home = temporaryDirectory();
+    fs.mkdirSync(path.join(home, 'real'));
+    fs.symlinkSync(path.join(home, 'real'), path.join(home, 'link'));
+    const fileSystem = new NodeFileSystem();
+    const lock = await fileSystem.lockExclusive(path.join(home, 'real', 'box.lock'));
+    await expect(fileSystem.lockExclusive(`${home}/link/./box.lock`)).rejects.toBeInstanceOf(
+      FileLockedError,
+    );
+    await lock.release();
+    fs.rmSync(home, { recursive: true, force: true });
+  });
+});
