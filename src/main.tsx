@@ -1,4 +1,152 @@
-// Start-up and the root view.
-import { createRoot } from 'react-dom/client';
+// Start-up and the root view. The plug-ins are registered first; `main` then initialises the
+// box store, opens the boxes "box" and "rate", starts the ads SDK without waiting and runs
+// `MyApp`, whose navigation app opens the initial route. Invariant: no screen is shown before
+// both boxes are open; when they cannot be opened, a full-screen message says why and what to
+// do, and nothing has been written.
+//
+// The app runs without React's StrictMode on purpose: observer views bind their controllers
+// in their first render, and StrictMode's trial renders and effect replays would bind twice.
+import '@fontsource/roboto/300.css';
+import '@fontsource/roboto/400.css';
+import '@fontsource/roboto/500.css';
+import '@fontsource/roboto/700.css';
+import { ThemeProvider } from '@mui/material/styles';
+import Typography from '@mui/material/Typography';
+import { useState, type ReactNode } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
 
-createRoot(document.getElementById('root')!).render(<p>Quillane</p>);
+import { FavoraiteWidget } from './page/favorite_view';
+import { Homeview } from './page/home_view';
+import { useBackKeyHook } from './platform/back_key_hook';
+import { appBoxStore } from './platform/box_store';
+import { debugLog } from './platform/debug_log';
+import { DesignScale } from './platform/design_scale';
+import { NavigationApp } from './platform/navigation_app';
+import { platformPlugins, registerPlugins } from './platform/plugin_registration';
+import { PortraitFrame } from './platform/portrait_frame';
+import { windowMetrics } from './platform/screen_metrics';
+import { registerServiceWorker } from './platform/service_worker';
+import { services } from './platform/services';
+import { setPreferredOrientations } from './platform/system_chrome';
+import { view, type ViewObject } from './platform/view_object';
+import { FileLockedError } from './storage';
+import { appDarkTheme, appTheme } from './utils/theme';
+
+const designSize = { width: 384, height: 775 } as const;
+
+// Stands in for a screen that has not been built yet: its name as a heading. With the query
+// parameter "refuse-back" it installs a back-key hook that always refuses, so the browser
+// tests can drive the refusing path.
+function RoutePlaceholder({ title }: { title: string }): ReactNode {
+  const [refuses] = useState(() => new URLSearchParams(location.search).has('refuse-back'));
+  useBackKeyHook(() => Promise.resolve(!refuses));
+  return (
+    <Typography variant="h4" component="h1" sx={{ p: 2 }}>
+      {title}
+    </Typography>
+  );
+}
+
+const routeTable: ReadonlyMap<string, () => ViewObject> = new Map([
+  [
+    '/splash_screen',
+    () => view('SplashScreenApp', () => <RoutePlaceholder title="SplashScreenApp" />),
+  ],
+  ['/main_page', () => view('MainPage', () => <RoutePlaceholder title="MainPage" />)],
+  ['/home_view', () => view('Homeview', () => <Homeview />)],
+  ['/favorite_view', () => view('FavoraiteWidget', () => <FavoraiteWidget />)],
+]);
+
+// Development and tests open a named route by its path (/home_view); the app opens the splash.
+const initialRoute = routeTable.has(location.pathname) ? location.pathname : '/splash_screen';
+
+export function MyApp(): ReactNode {
+  const metrics = windowMetrics();
+  debugLog(metrics.shortestSide);
+  debugLog(metrics.longestSide);
+  void setPreferredOrientations(['portraitUp']);
+  return (
+    <DesignScale
+      designSize={designSize}
+      splitScreenMode
+      builder={() => (
+        <NavigationApp
+          title=""
+          theme={appTheme}
+          darkTheme={appDarkTheme}
+          themeMode="system"
+          locale="en-US"
+          initialRoute={initialRoute}
+          routes={routeTable}
+        />
+      )}
+    />
+  );
+}
+
+let root: Root | undefined;
+
+function uiRoot(): Root {
+  root ??= createRoot(document.getElementById('root')!);
+  return root;
+}
+
+export async function main(): Promise<void> {
+  const store = appBoxStore();
+  await store.init();
+  await store.open('box');
+  await store.open('rate');
+  const ui = uiRoot();
+  services.ads.initialize().catch((error: unknown) => {
+    debugLog(`Mobile ads did not start: ${String(error)}`);
+  });
+  ui.render(
+    <PortraitFrame>
+      <MyApp />
+    </PortraitFrame>,
+  );
+}
+
+function isLockedElsewhere(error: unknown): boolean {
+  for (let e = error; e instanceof Error; e = e.cause) {
+    if (e instanceof FileLockedError || e.name === 'FileLockedError') return true;
+  }
+  return false;
+}
+
+function StartupFailure({ error }: { error: unknown }): ReactNode {
+  const locked = isLockedElsewhere(error);
+  return (
+    <ThemeProvider theme={appTheme}>
+      <div
+        role="alert"
+        style={{ padding: 24, display: 'grid', gap: 16, alignContent: 'center', height: '100%' }}
+      >
+        <Typography variant="h5" component="h1">
+          {locked ? 'Quillane is already open' : 'Quillane could not start'}
+        </Typography>
+        <Typography>
+          {locked
+            ? 'Quillane is already open in another tab or window. Close it, then reload this page.'
+            : 'Quillane could not open its saved favourites. Reload this page to try again; nothing has been changed.'}
+        </Typography>
+        {!locked && (
+          <Typography variant="body2" color="text.secondary">
+            {String(error)}
+          </Typography>
+        )}
+      </div>
+    </ThemeProvider>
+  );
+}
+
+registerPlugins(platformPlugins);
+void registerServiceWorker();
+main().catch((error: unknown) => {
+  debugLog(`Start-up failed: ${String(error)}`);
+  uiRoot().render(
+    <PortraitFrame>
+      <StartupFailure error={error} />
+    </PortraitFrame>,
+  );
+});
