@@ -66,23 +66,17 @@ export class BoxFile {
     // The lock comes before anything else touches the box's files: a second process must
     // not clear the compaction file of a first one that is compacting right now.
     const lock = await fileSystem.lockExclusive(lockPath);
-    let reader: RandomAccessFile | undefined;
+    const opened: RandomAccessFile[] = [];
     try {
       await restoreLeftovers(fileSystem, path, log);
-      reader = await fileSystem.openForReading(path);
+      const reader = await fileSystem.openForReading(path);
+      opened.push(reader);
       const writer = await fileSystem.openForWriting(path);
-      return new BoxFile(
-        fileSystem,
-        path,
-        lockPath,
-        log,
-        reader,
-        writer,
-        lock,
-        await writer.length(),
-      );
+      opened.push(writer);
+      const length = await writer.length();
+      return new BoxFile(fileSystem, path, lockPath, log, reader, writer, lock, length);
     } catch (error) {
-      await reader?.close();
+      for (const handle of opened) await handle.close();
       await lock.release();
       throw error;
     }

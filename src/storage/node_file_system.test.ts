@@ -24,6 +24,36 @@ registerFileSystemContract({ describe, it }, 'NodeFileSystem', async () => {
   };
 });
 
+describe('NodeFileSystem under a box file', () => {
+  it('carries a box through append, compaction and reopen', async () => {
+    const home = temporaryDirectory();
+    const fileSystem = new NodeFileSystem();
+    const file = await BoxFile.open(fileSystem, home, 'rate', () => {});
+    await file.load(() => {});
+    const first = { key: 'rate', value: 1, deleted: false, length: 0, offset: -1 };
+    const second = { key: 'rate', value: 2, deleted: false, length: 0, offset: -1 };
+    const inapp = { key: 'inapp', value: 1, deleted: false, length: 0, offset: -1 };
+    await file.append([first]);
+    await file.append([inapp, second]);
+    await file.rewrite([inapp, second]);
+    expect([inapp.offset, second.offset, file.writeOffset]).toEqual([0, 24, 47]);
+    await file.append([{ key: 'x', value: null, deleted: false, length: 0, offset: -1 }]);
+    await file.close();
+    expect(fs.readdirSync(home)).toEqual(['rate.box']);
+
+    const reopened = await BoxFile.open(fileSystem, home, 'rate', () => {});
+    const loaded: unknown[] = [];
+    await reopened.load((frame) => loaded.push([frame.key, frame.value]));
+    expect(loaded).toEqual([
+      ['inapp', 1],
+      ['rate', 2],
+      ['x', null],
+    ]);
+    await reopened.close();
+    fs.rmSync(home, { recursive: true, force: true });
+  });
+});
+
 describe('NodeFileSystem locks across processes', () => {
   const holderScript = fileURLToPath(new URL('./testing/box_holder.ts', import.meta.url));
   const children: ChildProcess[] = [];
