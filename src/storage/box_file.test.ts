@@ -437,13 +437,19 @@ describe('compaction', () => {
     expect(await fileSystem.exists(compactionPath)).toBe(false);
   });
 
-  it('keeps the box usable when the final rename fails', async () => {
+  it('keeps the box usable, appending at its last good frame, when the final rename fails', async () => {
     const { fileSystem, file, frames: loaded, live: liveFrames } = await compactable();
+    fileSystem.failOn('write', { torn: true });
+    await expect(file.append([live('torn', 'x'.repeat(200))])).rejects.toBeInstanceOf(
+      InjectedFault,
+    );
     const before = await fileSystem.readFile(boxPath);
+    const goodEnd = file.writeOffset;
     fileSystem.failOn('rename');
     await expect(file.rewrite(liveFrames)).rejects.toBeInstanceOf(InjectedFault);
     await expectFileBytes(fileSystem, before);
     expect(file.compacting).toBe(true);
+    expect(file.writeOffset).toBe(goodEnd);
     await file.append([live('after', 1)]);
     await file.close();
     const { frames } = await open(fileSystem);

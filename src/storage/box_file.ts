@@ -155,11 +155,12 @@ export class BoxFile {
       await this.fileSystem.rename(compactionPath, this.path);
     } finally {
       // Reopened whether or not the rename went through: after a failed rename the old
-      // box file is still whole and the box must stay usable.
+      // box file is still whole, `writeOffset` still marks its last good frame (bytes of a
+      // torn append may follow it), and the box must stay usable.
       this.reader = await this.fileSystem.openForReading(this.path);
       this.writer = await this.fileSystem.openForWriting(this.path);
-      this._writeOffset = await this.writer.length();
     }
+    this._writeOffset = await this.writer.length();
 
     let offset = 0;
     for (const frame of frames) {

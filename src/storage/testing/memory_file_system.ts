@@ -113,7 +113,10 @@ export class MemoryFileSystem implements FileSystem {
   }
 
   async createFile(path: string): Promise<void> {
-    this.files.set(path, this.newFile(path));
+    // Like O_TRUNC: an existing file is emptied in place, so open handles see it empty.
+    const file = this.files.get(path);
+    if (file === undefined) this.files.set(path, this.newFile(path));
+    else file.truncate(0);
   }
 
   async openForReading(path: string): Promise<RandomAccessFile> {
