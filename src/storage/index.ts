@@ -22,4 +22,5 @@ export {
   type BoxChangeStream,
   type PendingChange,
 } from './key_value_box';
+export { NodeFileSystem } from './node_file_system';
 export { ObservableBox } from './observable_box';
