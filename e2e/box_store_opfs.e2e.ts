@@ -2,9 +2,16 @@
 // own promises (shared handles, locks across tabs, rename, errors), and the real store
 // on top of it (persistence across reloads, the same bytes as the Node adapter, one tab at a
 // time per box).
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import { expect, test, type Page } from '@playwright/test';
 
-import type {} from './harness/harness_api';
+import { BoxStore, boxFileExtension } from '../src/storage';
+import { NodeFileSystem } from '../src/storage/node_file_system';
+
+import type { BoxChangeStep } from './harness/harness_api';
 
 async function openHarness(page: Page): Promise<void> {
   await page.goto('/__harness/index.html');
@@ -153,5 +160,121 @@ test.describe('OpfsFileSystem', () => {
       await (window as unknown as { heldLock: { release(): Promise<void> } }).heldLock.release();
     });
     expect(await tryLock(second)).toBe('locked');
+  });
+});
+
+/** The bytes the Node adapter's box file holds after the same steps. */
+async function nodeBoxBytes(steps: BoxChangeStep[]): Promise<number[]> {
+  const folder = await mkdtemp(join(tmpdir(), 'quillane-box-'));
+  try {
+    const store = new BoxStore({
+      fileSystem: new NodeFileSystem(),
+      documentsDirectory: async () => folder,
+    });
+    await store.init();
+    const box = await store.open('box');
+    for (const step of steps) {
+      if (step.op === 'put') await box.put(step.key, step.value);
+      else if (step.op === 'delete') await box.delete(step.key);
+      else await box.compact();
+    }
+    await box.close();
+    return [...(await readFile(join(folder, `box${boxFileExtension}`)))];
+  } finally {
+    await rm(folder, { recursive: true, force: true });
+  }
+}
+
+const favourites: BoxChangeStep[] = [
+  { op: 'put', key: 'qD7vmHX.gif', value: 'qD7vmHX.gif' },
+  { op: 'put', key: '9a93As5.jpg', value: '9a93As5.jpg' },
+  { op: 'put', key: 'AwBVLJV.jpg', value: 'AwBVLJV.jpg' },
+  { op: 'put', key: 'rate', value: 3 },
+  { op: 'put', key: 'inapp', value: null },
+  { op: 'delete', key: '9a93As5.jpg' },
+  { op: 'put', key: 'rate', value: 4 },
+];
+
+test.describe('BoxStore on OpfsFileSystem', () => {
+  test('a box written in a page survives a reload', async ({ page }) => {
+    await openHarness(page);
+    await page.evaluate((steps) => window.harness.applyChanges('box', steps), favourites);
+    await page.reload();
+    await expect(page.getByRole('status')).toHaveText('ready');
+    expect(await page.evaluate(() => window.harness.entries('Box'))).toEqual([
+      ['AwBVLJV.jpg', 'AwBVLJV.jpg'],
+      ['inapp', null],
+      ['qD7vmHX.gif', 'qD7vmHX.gif'],
+      ['rate', 4],
+    ]);
+  });
+
+  test('the box file holds exactly the bytes the Node adapter writes, before and after compaction', async ({
+    page,
+  }) => {
+    await openHarness(page);
+    const path = `/documents/box${boxFileExtension}`;
+    await page.evaluate((steps) => window.harness.applyChanges('box', steps), favourites);
+    const written = await page.evaluate((file) => window.harness.readBytes(file), path);
+    expect(written).toEqual(await nodeBoxBytes(favourites));
+
+    const compacted: BoxChangeStep[] = [...favourites, { op: 'compact' }];
+    await page.evaluate(() => window.harness.applyChanges('box', [{ op: 'compact' }]));
+    const afterCompaction = await page.evaluate((file) => window.harness.readBytes(file), path);
+    expect(afterCompaction.length).toBeLessThan(written.length);
+    expect(afterCompaction).toEqual(await nodeBoxBytes(compacted));
+  });
+
+  test('a damaged end written to OPFS is cut off when the box opens', async ({ page }) => {
+    await openHarness(page);
+    const good = await nodeBoxBytes(favourites.slice(0, 2));
+    const seen = await page.evaluate(
+      async ({ bytes, path }) => {
+        const { fileSystem: fs } = window.harness;
+        await fs.createDirectory('/documents');
+        const file = await fs.openForWriting(path);
+        await file.write(new Uint8Array([...bytes, 0x17, 0x00, 0x00]), 0); // a cut-off frame
+        await file.close();
+        const entries = await window.harness.entries('box');
+        return { entries, length: (await window.harness.readBytes(path)).length };
+      },
+      { bytes: good, path: `/documents/box${boxFileExtension}` },
+    );
+    expect(seen).toEqual({
+      entries: [
+        ['9a93As5.jpg', '9a93As5.jpg'],
+        ['qD7vmHX.gif', 'qD7vmHX.gif'],
+      ],
+      length: good.length,
+    });
+  });
+
+  test('a second tab cannot open a box the first has open, until the first closes it', async ({
+    page,
+    context,
+  }) => {
+    await openHarness(page);
+    await page.evaluate(() =>
+      window.harness.applyChanges('box', [{ op: 'put', key: 'qD7vmHX.gif', value: 'first tab' }]),
+    );
+    const second = await context.newPage();
+    await openHarness(second);
+    expect(await second.evaluate(() => window.harness.openBox('box'))).toEqual({
+      ok: false,
+      name: 'FileLockedError',
+      message: expect.stringContaining('already open elsewhere'),
+    });
+    // A box the first tab does not hold opens in the second.
+    expect(await second.evaluate(() => window.harness.openBox('rate'))).toEqual({ ok: true });
+
+    await page.evaluate(() => window.harness.closeBox('box'));
+    expect(await second.evaluate(() => window.harness.openBox('box'))).toEqual({ ok: true });
+    expect(await second.evaluate(() => window.harness.entries('box'))).toEqual([
+      ['qD7vmHX.gif', 'first tab'],
+    ]);
+    expect(await page.evaluate(() => window.harness.openBox('box'))).toMatchObject({
+      ok: false,
+      name: 'FileLockedError',
+    });
   });
 });
