@@ -24,6 +24,7 @@ import type { ControllerKind } from '../platform/controller_registry';
 import { debugLog } from '../platform/debug_log';
 import { useObservedController } from '../platform/observer';
 import { Pager, type PagerHandle } from '../platform/pager';
+import { useScreenMetrics } from '../platform/screen_metrics';
 import { services } from '../platform/services';
 import { showSnackBar } from '../platform/snack_bar';
 import { setSystemBars } from '../platform/system_chrome';
@@ -69,6 +70,8 @@ async function clearImageCache(): Promise<void> {
 }
 
 export function Homeview() {
+  // The view depends on the screen metrics: when they change, it is built again.
+  useScreenMetrics();
   const pager = useRef<PagerHandle>(null);
   const [selected, setSelected] = useState(0);
   useEffect(() => setSystemBars(['bottom']));

@@ -191,7 +191,7 @@ export function Pageview({ imageList }: PageviewProps) {
     <div style={{ display: 'flex', flexDirection: 'column', width: '100%', height: '100%' }}>
       <div style={{ flex: 1, minHeight: 0 }}>
         <Pager
-          label="Pictures"
+          label="Picture viewer"
           count={imageList.length}
           initialPage={runtime.currentImageIndex}
           pageLabel={(i) => imageList[i]}

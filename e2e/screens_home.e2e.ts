@@ -1,0 +1,135 @@
+// The home tabs and the image grid through the real UI: order, geometry and virtualisation of
+// the grid, the reshuffle rules of POPULAR, opening the viewer, its ends, and the cache action.
+import type { Locator } from '@playwright/test';
+
+import { catalogueNames } from '../src/controllers/catalogue';
+
+import {
+  expect,
+  homeGrid,
+  openHome,
+  openViewer,
+  scrollToTile,
+  shownPage,
+  swipe,
+  test,
+  tile,
+  viewer,
+} from './screens_fixture';
+
+const first = catalogueNames[0];
+const last = catalogueNames[catalogueNames.length - 1];
+
+function tileNames(grid: Locator): Promise<string[]> {
+  return grid
+    .getByRole('button')
+    .evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label') ?? ''));
+}
+
+test.describe('the NEW grid', () => {
+  test('shows the catalogue in table order in three columns, keeping only rows near the viewport', async ({
+    page,
+  }) => {
+    await openHome(page);
+    const grid = homeGrid(page);
+    expect(first).toBe('qD7vmHX.gif');
+    expect((await tileNames(grid)).slice(0, 6)).toEqual(catalogueNames.slice(0, 6));
+
+    // 384 wide: 7 in at each side and 5 between three columns gives 120 by 162 (20/27).
+    const a = (await tile(grid, catalogueNames[0]).boundingBox())!;
+    const b = (await tile(grid, catalogueNames[1]).boundingBox())!;
+    const d = (await tile(grid, catalogueNames[3]).boundingBox())!;
+    const top = (await grid.boundingBox())!.y;
+    expect(a.x).toBeCloseTo(7, 0);
+    expect(a.y - top).toBeCloseTo(7, 0);
+    expect(a.width).toBeCloseTo(120, 0);
+    expect(a.height).toBeCloseTo(162, 0);
+    expect(b.x - (a.x + a.width)).toBeCloseTo(5, 0);
+    expect(d.y - (a.y + a.height)).toBeCloseTo(10, 0);
+
+    await scrollToTile(grid, last);
+    const names = await tileNames(grid);
+    expect(names.at(-1)).toBe('Dsvz08C.jpg');
+    expect(names.length).toBeLessThan(40);
+  });
+});
+
+test.describe('POPULAR', () => {
+  test('shows a new order each time it comes back on screen, but not when the home view is rebuilt', async ({
+    page,
+  }) => {
+    await openHome(page);
+    // The tab page in view; a page still sliding in or out is hidden from this.
+    const shownTab = (name: string) => page.getByRole('group', { name, exact: true });
+    const firstSix = async (tab: string) => (await tileNames(homeGrid(shownTab(tab)))).slice(0, 6);
+    const popular = page.getByRole('tab', { name: 'POPULAR' });
+
+    await popular.click();
+    await expect(shownTab('POPULAR')).toBeVisible();
+    await expect(page.getByRole('region', { name: 'Pictures' })).toHaveCount(1);
+    const shuffled = await firstSix('POPULAR');
+    expect(shuffled).not.toEqual(catalogueNames.slice(0, 6));
+
+    // A change of the screen metrics builds the home view again, handing new controllers.
+    await page.setViewportSize({ width: 384, height: 700 });
+    await expect
+      .poll(async () => (await shownTab('POPULAR').boundingBox())?.height)
+      .toBeLessThan(600);
+    expect(await firstSix('POPULAR')).toEqual(shuffled);
+    await page.setViewportSize({ width: 384, height: 775 });
+
+    await page.getByRole('tab', { name: 'NEW' }).click();
+    await expect(shownTab('NEW')).toBeVisible();
+    expect(await firstSix('NEW')).toEqual(catalogueNames.slice(0, 6));
+
+    await popular.click();
+    await expect(shownTab('POPULAR')).toBeVisible();
+    const reshuffled = await firstSix('POPULAR');
+    expect(reshuffled).not.toEqual(shuffled);
+    expect(reshuffled).not.toEqual(catalogueNames.slice(0, 6));
+  });
+});
+
+test.describe('opening the viewer', () => {
+  test('a tap on the last tile opens it at the last picture, and logs the tap', async ({
+    page,
+    logLines,
+  }) => {
+    await openHome(page);
+    await openViewer(page, homeGrid(page), last);
+    await expect(page.getByRole('img', { name: last })).toBeVisible();
+    expect(logLines).toEqual(expect.arrayContaining(['z'.repeat(43)]));
+    expect(logLines.at(-1)).toBe(last);
+    expect(logLines.at(-2)).toBe('z'.repeat(43));
+  });
+
+  test('swiping on past either end does nothing; within the list it moves one page', async ({
+    page,
+  }) => {
+    await openHome(page);
+    await openViewer(page, homeGrid(page), last);
+    const pages = viewer(page).locator('[aria-roledescription="page"]');
+
+    await swipe(page, viewer(page), -220);
+    await expect(pages).toHaveCount(1);
+    await expect(shownPage(page, last)).toBeVisible();
+
+    await swipe(page, viewer(page), 220);
+    await expect(shownPage(page, catalogueNames[catalogueNames.length - 2])).toBeVisible();
+    await expect(pages).toHaveCount(1);
+
+    await page.goBack();
+    await openViewer(page, homeGrid(page), catalogueNames[1]);
+    await page.keyboard.press('ArrowLeft');
+    await expect(shownPage(page, first)).toBeVisible();
+    await swipe(page, viewer(page), 220);
+    await expect(pages).toHaveCount(1);
+    await expect(shownPage(page, first)).toBeVisible();
+  });
+});
+
+test('the clear-cache action reports the cleared cache in a snack bar', async ({ page }) => {
+  await openHome(page);
+  await page.getByRole('button', { name: 'Clear image cache' }).click();
+  await expect(page.getByText('Clear All Image Cache')).toBeVisible();
+});
