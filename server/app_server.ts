@@ -179,7 +179,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       const status = await serveImage(req, res, path.slice(imagePrefix.length));
       controls?.record(req.method ?? '', rawPath, status);
     } else if (path === '/__reachability') {
-      controls?.record(req.method ?? '', rawPath, serveReachability(res));
+      const status = serveReachability(res);
+      controls?.record(req.method ?? '', rawPath, status);
     } else if (path.startsWith('/__test/')) {
       if (controls) await controls.handle(req, res, path, query);
       else sendText(res, 404, 'Not found.');

@@ -3,9 +3,13 @@
 // the first stores only the pixels that differ from the frame before: the rest use a reserved
 // transparent index over a "keep the previous frame" disposal, which keeps a whole animation
 // at the size of a few stills. The stream loops for ever.
-import gifenc from 'gifenc';
+import { createRequire } from 'node:module';
 
-const { applyPalette, GIFEncoder, quantize } = gifenc;
+// Loaded as CommonJS on purpose: bundling test runners pick the package's ESM build, Node its
+// CommonJS one, and only require() gives the same module with the same exports in both.
+const { applyPalette, GIFEncoder, quantize } = createRequire(import.meta.url)(
+  'gifenc',
+) as typeof import('gifenc');
 
 export interface GifFrames {
   width: number;

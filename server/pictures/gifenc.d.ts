@@ -1,5 +1,4 @@
-// Types for the parts of the gifenc package this server uses (the package ships none). It is
-// a CommonJS module, so Node hands its functions over as one default export.
+// Types for the parts of the gifenc package this server uses (the package ships none).
 declare module 'gifenc' {
   export type Palette = number[][];
   export interface FrameOptions {
@@ -15,10 +14,7 @@ declare module 'gifenc' {
     finish(): void;
     bytes(): Uint8Array;
   }
-  const gifenc: {
-    GIFEncoder(): GifStream;
-    quantize(rgba: Uint8Array | Uint8ClampedArray, maxColors: number): Palette;
-    applyPalette(rgba: Uint8Array | Uint8ClampedArray, palette: Palette): Uint8Array;
-  };
-  export default gifenc;
+  export function GIFEncoder(): GifStream;
+  export function quantize(rgba: Uint8Array | Uint8ClampedArray, maxColors: number): Palette;
+  export function applyPalette(rgba: Uint8Array | Uint8ClampedArray, palette: Palette): Uint8Array;
 }
