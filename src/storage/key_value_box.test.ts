@@ -416,6 +416,23 @@ describe('KeyValueBox compaction', () => {
     ]);
   });
 
+  it('writes later changes where the good frames end after a failed compaction', async () => {
+    const fileSystem = new FaultyFileSystem(new MemoryFileSystem());
+    const { box } = await openBox(fileSystem);
+    await box.put('k', 'dead');
+    await box.put('k', 'kept');
+    // A torn append leaves half a frame past the last good one.
+    fileSystem.failOn('write', { torn: true });
+    await expect(box.put('torn', 'x')).rejects.toBeInstanceOf(InjectedFault);
+    fileSystem.failOn('rename');
+    await expect(box.compact()).rejects.toBeInstanceOf(InjectedFault);
+    await box.put('after', 'written');
+    expect(contents(await reopen(box, fileSystem))).toEqual([
+      ['after', 'written'],
+      ['k', 'kept'],
+    ]);
+  });
+
   it('keeps the committed frame of a key whose pending write fails after the compaction', async () => {
     const fileSystem = new FaultyFileSystem(new MemoryFileSystem());
     const { box } = await openBox(fileSystem);
