@@ -122,3 +122,23 @@ test.describe('share', () => {
     expect(log.filter((line) => line.startsWith('Temporary file deleted'))).toEqual([]);
   });
 });
+
+test.describe('favourite badge', () => {
+  test('shows the stored state of the picture in view, after a swipe and after a reload', async ({
+    page,
+  }) => {
+    const heart = page.getByRole('button', { name: 'Favorite' });
+    await openViewer(page, 'qD7vmHX.gif');
+    await expect(heart).toHaveAttribute('aria-pressed', 'false');
+    await heart.click();
+    await expect(heart).toHaveAttribute('aria-pressed', 'true');
+
+    await page.keyboard.press('ArrowRight');
+    await expect(page.getByRole('img', { name: 'cf2k9jV.gif', exact: true })).toBeVisible();
+    await expect(heart).toHaveCount(1);
+    await expect(heart).toHaveAttribute('aria-pressed', 'false');
+
+    await openViewer(page, 'qD7vmHX.gif');
+    await expect(heart).toHaveAttribute('aria-pressed', 'true');
+  });
+});
