@@ -9,6 +9,7 @@
 //   DownloadImg(url, viewer)              the whole flow for one picture URL
 import { imageUrl } from '../controllers/image_url';
 import { debugLog } from '../platform/debug_log';
+import type { GallerySaveResult } from '../platform/gallery_saver';
 import { services } from '../platform/services';
 import { showToast } from '../platform/toast';
 import { runtime } from '../utils/runtime_values';
@@ -19,11 +20,6 @@ import { Noconnect } from './connectivity';
 /** The part of the viewer's ad state this flow ends in. */
 export interface SaveGate {
   FulladsSave(): void;
-}
-
-/** Anything whose text form tells whether the gallery took the file. */
-export interface GallerySaveOutcome {
-  toString(): string;
 }
 
 const allowedExtensions: ReadonlySet<string> = new Set(['jpg', 'jpeg', 'gif']);
@@ -66,7 +62,8 @@ export async function DownloadImg(url: string, viewer: SaveGate): Promise<void> 
   }
 }
 
-export function _handleDownloadResult(result: GallerySaveOutcome, viewer: SaveGate): void {
+/** The gallery saver's result is judged by its text form alone, as the saver promises. */
+export function _handleDownloadResult(result: GallerySaveResult, viewer: SaveGate): void {
   const text = String(result);
   _toastInfo(text.includes('isSuccess: true') ? 'Downloaded Successfully' : 'Download Failed');
   debugLog(text);
