@@ -1,0 +1,608 @@
+// Storage benchmark (`npm run bench:storage`): the box store beside two embedded databases,
+// a plain Map (the memory limit) and raw node:fs appends and reads of the same frame bytes
+// with their checksums (the disk limit), on the same data in one run.
+//
+// Data: 1,000 and 100,000 distinct keys of 11 characters shaped like image names, each with
+// a short text value (another image name). Every engine writes into its own fresh folder.
+// Rates are operations (or MB of box file bytes) per second; memory is measured in a child
+// process per engine, so the figures of one engine do not include another's leftovers. The
+// table prints each figure with its ratio to the box store's.
+
+import { spawnSync } from 'node:child_process';
+import { closeSync, mkdirSync, openSync, readFileSync, rmSync, writeSync } from 'node:fs';
+import { mkdtemp, open as openFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { fileURLToPath } from 'node:url';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
+
+import Database from 'better-sqlite3';
+import { ClassicLevel } from 'classic-level';
+
+import { crc32 } from '../src/storage/crc32';
+import { encodeFrames } from '../src/storage/frame_codec';
+import { BoxStore, boxFileExtension } from '../src/storage/index';
+import type { KeyValueBox } from '../src/storage/index';
+import { NodeFileSystem } from '../src/storage/node_file_system';
+
+const sizes = [1_000, 100_000];
+const boxName = 'bench';
+/** A tenth of the keys rewritten before the load and compaction figures: dead frames below the
+ * store's automatic compaction threshold (15 %), so only the measured compaction removes them. */
+const rewrittenShare = 0.1;
+
+interface Data {
+  keys: string[];
+  values: string[];
+  /** The keys in a shuffled order, for gets. */
+  lookups: string[];
+  /** Random positions in key order, for n-th key access. */
+  positions: number[];
+}
+
+function random(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+
+function makeData(count: number): Data {
+  const next = random(count);
+  const name = () => {
+    let stem = '';
+    for (let i = 0; i < 7; i++) stem += alphabet[Math.floor(next() * alphabet.length)];
+    return `${stem}${next() < 0.5 ? '.gif' : '.jpg'}`;
+  };
+  const unique = new Set<string>();
+  while (unique.size < count) unique.add(name());
+  const keys = [...unique];
+  const values = keys.map(() => name());
+  const lookups = keys.slice();
+  for (let i = lookups.length - 1; i > 0; i--) {
+    const j = Math.floor(next() * (i + 1));
+    [lookups[i], lookups[j]] = [lookups[j], lookups[i]];
+  }
+  const positions = Array.from({ length: Math.min(count, 20_000) }, () =>
+    Math.floor(next() * count),
+  );
+  return { keys, values, lookups, positions };
+}
+
+/** What one engine does in the run; absent operations print as "-". */
+interface Engine {
+  readonly name: string;
+  /** Opens empty in a fresh folder. */
+  open(folder: string): Promise<void>;
+  putNotAwaited?(keys: string[], values: string[]): Promise<void>;
+  putAwaited?(keys: string[], values: string[]): Promise<void>;
+  get?(keys: string[]): number;
+  iterate?(): Promise<number>;
+  /** How many of `positions` it can afford to sample, n-th access being slow for some. */
+  nthSamples?: number;
+  nth?(positions: number[]): Promise<number>;
+  /** Opens what an earlier run left in `folder` and loads (or reads) every entry. */
+  load?(folder: string): Promise<void>;
+  compact?(): Promise<void>;
+  close(): Promise<void>;
+}
+
+class BoxStoreEngine implements Engine {
+  readonly name = 'box store';
+  private box!: KeyValueBox;
+
+  // A box opens by loading its whole file, so a fresh folder and an old one open alike.
+  async open(folder: string): Promise<void> {
+    await this.load(folder);
+  }
+
+  async load(folder: string): Promise<void> {
+    const store = new BoxStore({
+      fileSystem: new NodeFileSystem(),
+      documentsDirectory: async () => folder,
+    });
+    await store.init();
+    this.box = await store.open(boxName);
+  }
+
+  async putNotAwaited(keys: string[], values: string[]): Promise<void> {
+    const writes: Promise<void>[] = new Array(keys.length);
+    for (let i = 0; i < keys.length; i++) writes[i] = this.box.put(keys[i], values[i]);
+    await Promise.all(writes);
+  }
+
+  async putAwaited(keys: string[], values: string[]): Promise<void> {
+    for (let i = 0; i < keys.length; i++) await this.box.put(keys[i], values[i]);
+  }
+
+  get(keys: string[]): number {
+    let found = 0;
+    for (const key of keys) if (this.box.get(key) !== null) found++;
+    return found;
+  }
+
+  async iterate(): Promise<number> {
+    let count = 0;
+    for (const _key of this.box.keys()) count++;
+    return count;
+  }
+
+  readonly nthSamples = 20_000;
+
+  async nth(positions: number[]): Promise<number> {
+    let found = 0;
+    for (const n of positions) if (this.box.index.entryAt(n) !== undefined) found++;
+    return found;
+  }
+
+  async compact(): Promise<void> {
+    await this.box.compact();
+  }
+
+  async close(): Promise<void> {
+    await this.box.close();
+  }
+}
+
+class LevelEngine implements Engine {
+  readonly name = 'classic-level';
+  private db!: ClassicLevel<string, string>;
+
+  async open(folder: string): Promise<void> {
+    this.db = new ClassicLevel(join(folder, 'level'));
+    await this.db.open();
+  }
+
+  async load(folder: string): Promise<void> {
+    await this.open(folder);
+    await this.db.iterator().all();
+  }
+
+  async putNotAwaited(keys: string[], values: string[]): Promise<void> {
+    const writes: Promise<void>[] = new Array(keys.length);
+    for (let i = 0; i < keys.length; i++) writes[i] = this.db.put(keys[i], values[i]);
+    await Promise.all(writes);
+  }
+
+  async putAwaited(keys: string[], values: string[]): Promise<void> {
+    for (let i = 0; i < keys.length; i++) await this.db.put(keys[i], values[i]);
+  }
+
+  get(keys: string[]): number {
+    let found = 0;
+    for (const key of keys) if (this.db.getSync(key) !== undefined) found++;
+    return found;
+  }
+
+  async iterate(): Promise<number> {
+    return (await this.db.keys().all()).length;
+  }
+
+  async compact(): Promise<void> {
+    await this.db.compactRange('', '\uffff');
+  }
+
+  async close(): Promise<void> {
+    await this.db.close();
+  }
+}
+
+class SqliteEngine implements Engine {
+  readonly name = 'better-sqlite3';
+  private db!: Database.Database;
+  private statements!: ReturnType<SqliteEngine['prepare']>;
+
+  async open(folder: string): Promise<void> {
+    this.connect(folder);
+    this.db.exec('CREATE TABLE kv (key TEXT PRIMARY KEY, value TEXT) WITHOUT ROWID');
+    this.statements = this.prepare();
+  }
+
+  async load(folder: string): Promise<void> {
+    this.connect(folder);
+    this.statements = this.prepare();
+    this.statements.all.all();
+  }
+
+  private connect(folder: string): void {
+    mkdirSync(folder, { recursive: true });
+    this.db = new Database(join(folder, 'bench.sqlite'));
+    this.db.pragma('journal_mode = WAL');
+    this.db.pragma('synchronous = NORMAL');
+  }
+
+  private prepare() {
+    return {
+      put: this.db.prepare('INSERT OR REPLACE INTO kv (key, value) VALUES (?, ?)'),
+      get: this.db.prepare('SELECT value FROM kv WHERE key = ?').pluck(),
+      keys: this.db.prepare('SELECT key FROM kv ORDER BY key').pluck(),
+      nth: this.db.prepare('SELECT key FROM kv ORDER BY key LIMIT 1 OFFSET ?').pluck(),
+      all: this.db.prepare('SELECT key, value FROM kv'),
+    };
+  }
+
+  // Synchronous: every put is its own transaction, committed before the call returns, so
+  // "not awaited" and "awaited" are the same work here.
+  async putNotAwaited(keys: string[], values: string[]): Promise<void> {
+    for (let i = 0; i < keys.length; i++) this.statements.put.run(keys[i], values[i]);
+  }
+
+  async putAwaited(keys: string[], values: string[]): Promise<void> {
+    for (let i = 0; i < keys.length; i++) this.statements.put.run(keys[i], values[i]);
+  }
+
+  get(keys: string[]): number {
+    let found = 0;
+    for (const key of keys) if (this.statements.get.get(key) !== undefined) found++;
+    return found;
+  }
+
+  async iterate(): Promise<number> {
+    let count = 0;
+    for (const _key of this.statements.keys.iterate()) count++;
+    return count;
+  }
+
+  // OFFSET walks the b-tree from the start: linear in n, so it gets fewer samples.
+  readonly nthSamples = 300;
+
+  async nth(positions: number[]): Promise<number> {
+    let found = 0;
+    for (const n of positions) if (this.statements.nth.get(n) !== undefined) found++;
+    return found;
+  }
+
+  async compact(): Promise<void> {
+    this.db.exec('VACUUM');
+  }
+
+  async close(): Promise<void> {
+    this.db.close();
+  }
+}
+
+class MapEngine implements Engine {
+  readonly name = 'Map';
+  private map = new Map<string, string>();
+  private ordered: string[] = [];
+
+  async open(): Promise<void> {
+    this.map = new Map();
+  }
+
+  async putNotAwaited(keys: string[], values: string[]): Promise<void> {
+    for (let i = 0; i < keys.length; i++) this.map.set(keys[i], values[i]);
+  }
+
+  async putAwaited(keys: string[], values: string[]): Promise<void> {
+    for (let i = 0; i < keys.length; i++) this.map.set(keys[i], values[i]);
+  }
+
+  get(keys: string[]): number {
+    let found = 0;
+    for (const key of keys) if (this.map.get(key) !== undefined) found++;
+    return found;
+  }
+
+  // Insertion order: a Map keeps no key order, so this is the floor, not the same walk.
+  async iterate(): Promise<number> {
+    let count = 0;
+    for (const _key of this.map.keys()) count++;
+    return count;
+  }
+
+  readonly nthSamples = 20_000;
+
+  // Index into a sorted array made once, outside the measurement.
+  async nth(positions: number[]): Promise<number> {
+    if (this.ordered.length !== this.map.size) this.ordered = [...this.map.keys()].sort();
+    let found = 0;
+    for (const n of positions) if (this.ordered[n] !== undefined) found++;
+    return found;
+  }
+
+  async close(): Promise<void> {}
+}
+
+/** The disk limit: the store's frame bytes appended and read back with plain node:fs. */
+class RawFileEngine implements Engine {
+  readonly name = 'raw node:fs';
+  private path = '';
+  private size = 0;
+
+  async open(folder: string): Promise<void> {
+    mkdirSync(folder, { recursive: true });
+    this.path = join(folder, `raw${boxFileExtension}`);
+    closeSync(openSync(this.path, 'w'));
+    this.size = 0;
+  }
+
+  // One synchronous positioned write per change, like the store's one write per change.
+  async putNotAwaited(keys: string[], values: string[]): Promise<void> {
+    const fd = openSync(this.path, 'r+');
+    try {
+      for (let i = 0; i < keys.length; i++) {
+        const { bytes } = frame(keys[i], values[i]);
+        writeSync(fd, bytes, 0, bytes.length, this.size);
+        this.size += bytes.length;
+      }
+    } finally {
+      closeSync(fd);
+    }
+  }
+
+  // The same writes through the promise API, one awaited after the other.
+  async putAwaited(keys: string[], values: string[]): Promise<void> {
+    const file = await openFile(this.path, 'r+');
+    try {
+      for (let i = 0; i < keys.length; i++) {
+        const { bytes } = frame(keys[i], values[i]);
+        await file.write(bytes, 0, bytes.length, this.size);
+        this.size += bytes.length;
+      }
+    } finally {
+      await file.close();
+    }
+  }
+
+  // Reads the whole file and checks every frame's checksum: what a load cannot go below.
+  async load(folder: string): Promise<void> {
+    const bytes = readFileSync(join(folder, `raw${boxFileExtension}`));
+    const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    for (let at = 0; at < bytes.length;) {
+      const length = view.getUint32(at, true);
+      if (view.getUint32(at + length - 4, true) !== crc32(bytes, at, at + length - 4)) {
+        throw new Error(`raw file damaged at ${at}`);
+      }
+      at += length;
+    }
+  }
+
+  // Reads the file and writes it out again: the copy a compaction cannot go below.
+  async compact(): Promise<void> {
+    const bytes = readFileSync(this.path);
+    const fd = openSync(`${this.path}c`, 'w');
+    try {
+      writeSync(fd, bytes, 0, bytes.length, 0);
+    } finally {
+      closeSync(fd);
+    }
+  }
+
+  async close(): Promise<void> {}
+}
+
+function frame(key: string, value: string) {
+  return encodeFrames([{ key, value, deleted: false, length: 0, offset: -1 }]);
+}
+
+function engines(): Engine[] {
+  return [
+    new BoxStoreEngine(),
+    new LevelEngine(),
+    new SqliteEngine(),
+    new MapEngine(),
+    new RawFileEngine(),
+  ];
+}
+
+type Figures = Map<string, number>;
+
+async function seconds(work: () => Promise<unknown> | unknown): Promise<number> {
+  const start = performance.now();
+  await work();
+  return (performance.now() - start) / 1000;
+}
+
+async function measure(engine: Engine, data: Data, folder: string, mb: number): Promise<Figures> {
+  const figures: Figures = new Map();
+  const count = data.keys.length;
+  const { keys, values } = data;
+
+  if (engine.putAwaited) {
+    await engine.open(join(folder, 'awaited'));
+    const time = await seconds(() => engine.putAwaited!(keys, values));
+    figures.set('put, awaited one by one', count / time);
+    await engine.close();
+  }
+
+  await engine.open(join(folder, 'main'));
+  if (engine.putNotAwaited) {
+    const time = await seconds(() => engine.putNotAwaited!(keys, values));
+    figures.set('put, not awaited', count / time);
+  }
+  if (engine.get) {
+    let found = 0;
+    const time = await seconds(() => (found = engine.get!(data.lookups)));
+    if (found !== count) throw new Error(`${engine.name}: ${found} of ${count} keys found`);
+    figures.set('get', count / time);
+  }
+  if (engine.iterate) {
+    let seen = 0;
+    const time = await seconds(async () => (seen = await engine.iterate!()));
+    if (seen !== count) throw new Error(`${engine.name}: iterated ${seen} of ${count} keys`);
+    figures.set('key iteration', count / time);
+  }
+  if (engine.nth) {
+    const sample = data.positions.slice(0, engine.nthSamples);
+    const time = await seconds(() => engine.nth!(sample));
+    figures.set('n-th key', sample.length / time);
+  }
+  const rewritten = Math.floor(count * rewrittenShare);
+  if (engine.putNotAwaited && engine.load) {
+    await engine.putNotAwaited(keys.slice(0, rewritten), values.slice(0, rewritten).reverse());
+    await engine.close();
+    const time = await seconds(() => engine.load!(join(folder, 'main')));
+    figures.set('open and load, MB/s', mb / time);
+  }
+  if (engine.compact) {
+    const time = await seconds(() => engine.compact!());
+    figures.set('compaction, MB/s', mb / time);
+  }
+  await engine.close();
+  return figures;
+}
+
+// ---- Memory, in a child process per engine: peak RSS and retained heap of a load.
+
+interface MemoryFigures {
+  peakRssMb: number;
+  heapMb: number;
+}
+
+const collectGarbage = (): void => {
+  setFlagsFromString('--expose-gc');
+  (runInNewContext('gc') as () => void)();
+};
+
+async function memoryChild(engineName: string, count: number, folder: string): Promise<void> {
+  const data = makeData(count);
+  const engine = engines().find((candidate) => candidate.name === engineName)!;
+  collectGarbage();
+  const before = process.memoryUsage();
+  // maxRSS is the peak of the whole process so far: its rise over the start is the load's peak.
+  if (engine instanceof MapEngine) await engine.putAwaited(data.keys, data.values);
+  else await engine.load!(folder);
+  collectGarbage();
+  const after = process.memoryUsage();
+  const peakRss = process.resourceUsage().maxRSS * 1024;
+  const figures: MemoryFigures = {
+    peakRssMb: (peakRss - before.rss) / 1e6,
+    heapMb: (after.heapUsed + after.external - before.heapUsed - before.external) / 1e6,
+  };
+  process.stdout.write(JSON.stringify(figures));
+  await engine.close();
+}
+
+function memoryOf(engineName: string, count: number, folder: string): MemoryFigures {
+  const child = spawnSync(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      fileURLToPath(import.meta.url),
+      '--memory',
+      engineName,
+      String(count),
+      folder,
+    ],
+    { encoding: 'utf8' },
+  );
+  if (child.status !== 0) throw new Error(`memory run of ${engineName} failed: ${child.stderr}`);
+  return JSON.parse(child.stdout) as MemoryFigures;
+}
+
+// ---- Report.
+
+const rateRows = [
+  'put, not awaited',
+  'put, awaited one by one',
+  'get',
+  'key iteration',
+  'n-th key',
+  'open and load, MB/s',
+  'compaction, MB/s',
+];
+
+function formatRate(value: number): string {
+  if (value >= 1e6) return `${(value / 1e6).toFixed(1)}M`;
+  if (value >= 1e4) return `${Math.round(value / 1e3)}k`;
+  if (value >= 1e3) return `${(value / 1e3).toFixed(1)}k`;
+  return value >= 100 ? value.toFixed(0) : value.toFixed(1);
+}
+
+function cell(value: number | undefined, base: number | undefined, format: (v: number) => string) {
+  if (value === undefined) return '-';
+  if (base === undefined || base === 0) return format(value);
+  return `${format(value)} (${(value / base).toFixed(2)}x)`;
+}
+
+function printTable(
+  count: number,
+  names: string[],
+  figures: Map<string, Figures>,
+  memory: Map<string, MemoryFigures>,
+): void {
+  const base = figures.get(names[0])!;
+  const rows: string[][] = [[`${count.toLocaleString('en')} keys`, ...names]];
+  for (const row of rateRows) {
+    rows.push([
+      row.endsWith('MB/s') ? row : `${row}, per s`,
+      ...names.map((name) => cell(figures.get(name)!.get(row), base.get(row), formatRate)),
+    ]);
+  }
+  const mbCell = (name: string, pick: (m: MemoryFigures) => number) => {
+    const own = memory.get(name);
+    const box = memory.get(names[0]);
+    return own === undefined ? '-' : cell(pick(own), box && pick(box), (v) => `${v.toFixed(1)} MB`);
+  };
+  rows.push(['peak RSS rise of a load', ...names.map((n) => mbCell(n, (m) => m.peakRssMb))]);
+  rows.push(['heap kept after a load', ...names.map((n) => mbCell(n, (m) => m.heapMb))]);
+  const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => r[c].length)));
+  const line = (r: string[]) => `| ${r.map((v, c) => v.padEnd(widths[c])).join(' | ')} |`;
+  console.log(line(rows[0]));
+  console.log(`|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`);
+  for (const r of rows.slice(1)) console.log(line(r));
+  console.log();
+}
+
+async function main(): Promise<void> {
+  const root = await mkdtemp(join(tmpdir(), 'quillane-bench-'));
+  try {
+    // One small pass first, thrown away, so the figures are not the JIT's warm-up.
+    for (const engine of engines()) await runOne(engine, makeData(1_000), join(root, 'warm'));
+    rmSync(join(root, 'warm'), { recursive: true, force: true });
+    for (const count of sizes) {
+      const data = makeData(count);
+      const figures = new Map<string, Figures>();
+      const memory = new Map<string, MemoryFigures>();
+      const names: string[] = [];
+      for (const engine of engines()) {
+        const folder = join(root, `${count}`, engine.name.replace(/[^a-z]/gi, ''));
+        figures.set(engine.name, await runOne(engine, data, folder));
+        names.push(engine.name);
+        if (!(engine instanceof RawFileEngine)) {
+          memory.set(engine.name, memoryOf(engine.name, count, join(folder, 'main')));
+        }
+      }
+      printTable(count, names, figures, memory);
+    }
+  } finally {
+    rmSync(root, { recursive: true, force: true });
+  }
+}
+
+/**
+ * Bytes of the box file the data makes, the rewritten tenth included: the basis of every
+ * MB/s figure, so engines are compared on the same data rather than their own file sizes.
+ */
+function boxFileBytes(data: Data): number {
+  const rewritten = Math.floor(data.keys.length * rewrittenShare);
+  let total = 0;
+  for (let i = 0; i < data.keys.length; i++)
+    total += frame(data.keys[i], data.values[i]).bytes.length;
+  for (let i = 0; i < rewritten; i++) {
+    total += frame(data.keys[i], data.values[rewritten - 1 - i]).bytes.length;
+  }
+  return total;
+}
+
+async function runOne(engine: Engine, data: Data, folder: string): Promise<Figures> {
+  return measure(engine, data, folder, boxFileBytes(data) / 1e6);
+}
+
+if (process.argv[2] === '--memory') {
+  await memoryChild(process.argv[3], Number(process.argv[4]), process.argv[5]);
+} else {
+  const started = performance.now();
+  await main();
+  console.log(`Benchmark took ${((performance.now() - started) / 1000).toFixed(0)} s.`);
+}
