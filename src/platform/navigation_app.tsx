@@ -57,7 +57,11 @@ export function NavigationApp({
   routes,
   navigator = appNavigator,
 }: NavigationAppProps): ReactNode {
-  useState(() => navigator.start(routes, initialRoute));
+  // The first page appears with the app; every later one, a replace-all's too, slides in.
+  const [firstRouteId] = useState(() => {
+    navigator.start(routes, initialRoute);
+    return navigator.routes[0]?.id;
+  });
   const stack = useSyncExternalStore(
     (listener) => navigator.subscribe(listener),
     () => navigator.routes,
@@ -90,7 +94,7 @@ export function NavigationApp({
             navigator={navigator}
             layer={index + 1}
             covered={index < topPage}
-            animate={index > 0}
+            animate={route.id !== firstRouteId}
           />
         ))}
       </div>
