@@ -23,6 +23,8 @@ beforeAll(async () => {
   await writeFile(join(root, 'index.html'), indexHtml);
   await writeFile(join(root, 'sw.js'), 'self.addEventListener("fetch", () => {});');
   await writeFile(join(root, 'manifest.webmanifest'), '{}');
+  await mkdir(join(root, '__harness'));
+  await writeFile(join(root, '__harness', 'index.html'), 'harness page');
   await writeFile(join(root, 'assets', 'index-AbCd12_-.js'), 'export {};');
   await writeFile(join(root, 'assets', 'index-Zy98xw76.css'), 'body{}');
   await writeFile(join(root, 'assets', '7.jpg'), builtCover);
@@ -86,6 +88,15 @@ describe('the built app', () => {
     const body = await response.text();
     expect(Number(response.headers.get('content-length'))).toBe(Buffer.byteLength(body));
     if (type.startsWith('text/html')) expect(body).toBe(indexHtml);
+  });
+
+  it('serves the index.html of a folder for the folder', async () => {
+    expect(await (await fetch(new URL('/__harness/', withControls.url))).text()).toBe(
+      'harness page',
+    );
+    expect(await (await fetch(new URL('/__harness/page', withControls.url))).text()).toBe(
+      indexHtml,
+    );
   });
 
   it('answers a repeat request with 304 when the file is unchanged', async () => {

@@ -56,7 +56,7 @@ function inside(root: string, path: string): boolean {
   return path === root || path.startsWith(root.endsWith(sep) ? root : root + sep);
 }
 
-/** The regular file at a decoded URL path inside root, or undefined. */
+/** The regular file at a decoded URL path inside root (a folder's index.html), or undefined. */
 export async function findBuiltFile(root: string, urlPath: string): Promise<BuiltFile | undefined> {
   if (urlPath.includes('\0')) return undefined;
   const path = resolve(root, `.${urlPath}`);
@@ -64,8 +64,14 @@ export async function findBuiltFile(root: string, urlPath: string): Promise<Buil
   try {
     const real = await realpath(path);
     if (!inside(await realpath(root), real)) return undefined;
-    const info = await stat(real);
-    return info.isFile() ? { path: real, size: info.size, mtimeMs: info.mtimeMs } : undefined;
+    let info = await stat(real);
+    let file = real;
+    // A folder stands for its own page, as "/" stands for /index.html.
+    if (info.isDirectory()) {
+      file = resolve(real, 'index.html');
+      info = await stat(file);
+    }
+    return info.isFile() ? { path: file, size: info.size, mtimeMs: info.mtimeMs } : undefined;
   } catch {
     return undefined;
   }
