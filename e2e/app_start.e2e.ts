@@ -1,5 +1,6 @@
 // Start-up and routing in the built app: the metric lines, the named routes, the browser's
 // back action against the page stack, the portrait column and the start-up failure message.
+// (Back-key hooks that refuse are driven through the navigation harness, navigation.e2e.ts.)
 import { expect, test, type Page } from '@playwright/test';
 
 const activeRoute = (page: Page) =>
@@ -66,20 +67,8 @@ test.describe('named routes open by their path', () => {
 });
 
 test.describe("the browser's back action", () => {
-  test('a page whose back-key hook refuses stays, and keeps refusing', async ({ page }) => {
-    await page.goto('/main_page?refuse-back');
-    await expect(page.getByRole('heading', { name: 'MainPage' })).toBeVisible();
-    await historyReady(page, 1);
-    for (let i = 0; i < 2; i++) {
-      await page.goBack();
-      await historyReady(page, 1);
-      await expect(page.getByRole('heading', { name: 'MainPage' })).toBeVisible();
-    }
-    expect(page.url()).toMatch(/\/main_page\?refuse-back$/);
-  });
-
   test('on the last page without a hook it leaves the app', async ({ page }) => {
-    await page.goto('/main_page');
+    await page.goto('/favorite_view');
     await historyReady(page, 1);
     await page.goBack();
     await expect(page).toHaveURL('about:blank');
@@ -107,21 +96,21 @@ test.describe("the browser's back action", () => {
 
 test('in a landscape window the app is a centred portrait column', async ({ page }) => {
   await page.setViewportSize({ width: 775, height: 384 });
-  await page.goto('/main_page');
-  await expect(page.getByRole('heading', { name: 'MainPage' })).toBeVisible();
+  await page.goto('/favorite_view');
+  await expect(activeRoute(page)).toHaveAttribute('data-route', '/favorite_view');
   const frame = await page.locator('[data-portrait-frame]').boundingBox();
   expect(frame).toEqual({ x: (775 - 384) / 2, y: 0, width: 384, height: 384 });
 });
 
 test('a second tab finds the boxes locked and says what to do', async ({ context }) => {
   const first = await context.newPage();
-  await first.goto('/main_page');
-  await expect(first.getByRole('heading', { name: 'MainPage' })).toBeVisible();
+  await first.goto('/favorite_view');
+  await expect(activeRoute(first)).toHaveAttribute('data-route', '/favorite_view');
   const second = await context.newPage();
-  await second.goto('/main_page');
+  await second.goto('/favorite_view');
   await expect(second.getByRole('alert')).toContainText(
     'Quillane is already open in another tab or window. Close it, then reload this page.',
   );
   await expect(second.locator('[data-route]')).toHaveCount(0);
-  await expect(first.getByRole('heading', { name: 'MainPage' })).toBeVisible();
+  await expect(activeRoute(first)).toHaveAttribute('data-route', '/favorite_view');
 });

@@ -12,12 +12,11 @@ import '@fontsource/roboto/500.css';
 import '@fontsource/roboto/700.css';
 import { ThemeProvider } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 
 import { FavoraiteWidget } from './page/favorite_view';
 import { Homeview } from './page/home_view';
-import { useBackKeyHook } from './platform/back_key_hook';
 import { appBoxStore } from './platform/box_store';
 import { debugLog } from './platform/debug_log';
 import { DesignScale } from './platform/design_scale';
@@ -34,12 +33,8 @@ import { appDarkTheme, appTheme } from './utils/theme';
 
 const designSize = { width: 384, height: 775 } as const;
 
-// Stands in for a screen that has not been built yet: its name as a heading. With the query
-// parameter "refuse-back" it installs a back-key hook that always refuses, so the browser
-// tests can drive the refusing path.
+// Stands in for a screen that has not been built yet: its name as a heading.
 function RoutePlaceholder({ title }: { title: string }): ReactNode {
-  const [refuses] = useState(() => new URLSearchParams(location.search).has('refuse-back'));
-  useBackKeyHook(() => Promise.resolve(!refuses));
   return (
     <Typography variant="h4" component="h1" sx={{ p: 2 }}>
       {title}
