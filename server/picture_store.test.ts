@@ -1,10 +1,10 @@
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { renderJob } from './hosted_pictures';
+import { allPictureKeys, renderJob } from './hosted_pictures';
 import { PictureStore } from './picture_store';
 
 let folder: string;
@@ -39,6 +39,16 @@ describe('PictureStore', () => {
     await writeFile(join(folder, 'sr49t3n.jpg'), whole.subarray(0, whole.length / 2));
     expect((await store.get('sr49t3n.jpg')).bytes.equals(whole)).toBe(true);
     await expect.poll(() => readFile(join(folder, 'sr49t3n.jpg'))).toEqual(whole);
+  });
+
+  it('puts a picture a browser waits for ahead of the warm-up', async () => {
+    const keys = allPictureKeys();
+    const warming = store.warmUp(keys).catch(() => undefined);
+    const last = keys.at(-1) as string;
+    await store.get(last);
+    expect((await readdir(folder)).length).toBeLessThan(keys.length / 4);
+    await store.close();
+    await warming;
   });
 
   it('reports a key it cannot render instead of hanging', async () => {

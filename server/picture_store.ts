@@ -22,6 +22,8 @@ function stored(bytes: Uint8Array): StoredPicture {
 export class PictureStore {
   private readonly loaded = new Map<string, StoredPicture>();
   private readonly loading = new Map<string, Promise<StoredPicture>>();
+  /** Keys under way in the background that a browser has since asked for. */
+  private readonly awaited = new Set<string>();
   private readonly cache: PictureCache;
   private readonly pool: RenderPool;
   private cacheWarned = false;
@@ -36,10 +38,16 @@ export class PictureStore {
     if (known) return Promise.resolve(known);
     const underWay = this.loading.get(key);
     if (underWay) {
-      if (urgent) this.pool.promote(jobOf(key));
+      if (urgent) {
+        this.awaited.add(key);
+        this.pool.promote(jobOf(key));
+      }
       return underWay;
     }
-    const load = this.load(key, urgent).finally(() => this.loading.delete(key));
+    const load = this.load(key, urgent).finally(() => {
+      this.loading.delete(key);
+      this.awaited.delete(key);
+    });
     this.loading.set(key, load);
     return load;
   }
@@ -56,7 +64,8 @@ export class PictureStore {
   private async load(key: string, urgent: boolean): Promise<StoredPicture> {
     const cached = await this.cache.read(key);
     if (cached) return this.remember(key, cached);
-    const files = await this.pool.run(jobOf(key), urgent);
+    // Asked for while its cache file was being looked for: it must not wait behind the warm-up.
+    const files = await this.pool.run(jobOf(key), urgent || this.awaited.has(key));
     let wanted: StoredPicture | undefined;
     for (const file of files) {
       const picture = this.remember(file.key, file.bytes);
