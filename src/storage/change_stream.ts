@@ -62,7 +62,10 @@ export class ChangeStream<T> {
 
   private flush(): void {
     this.flushScheduled = false;
-    for (let delivery = this.queue.shift(); delivery; delivery = this.queue.shift()) {
+    // Walked by index and cleared once: shift() on a long queue is linear, and a burst of
+    // 100,000 puts made delivery quadratic. Events emitted by listeners join this walk.
+    for (let at = 0; at < this.queue.length; at++) {
+      const delivery = this.queue[at];
       for (const subscriber of delivery.to) {
         if (!subscriber.active) continue;
         try {
@@ -80,5 +83,6 @@ export class ChangeStream<T> {
         }
       }
     }
+    this.queue.length = 0;
   }
 }
