@@ -6,7 +6,7 @@
 // a short text value (another image name). Every engine writes into its own fresh folder.
 // Rates are operations (or MB of box file bytes) per second; memory is measured in a child
 // process per engine, so the figures of one engine do not include another's leftovers. The
-// table prints each figure with its ratio to the box store's.
+// table prints each figure with its ratio to the box store's (for memory, lower is better).
 
 import { spawnSync } from 'node:child_process';
 import { closeSync, mkdirSync, openSync, readFileSync, rmSync, writeSync } from 'node:fs';
@@ -570,7 +570,7 @@ async function main(): Promise<void> {
         figures.set(engine.name, await runOne(engine, data, folder));
         names.push(engine.name);
         if (!(engine instanceof RawFileEngine)) {
-          memory.set(engine.name, memoryOf(engine.name, count, join(folder, 'main')));
+          memory.set(engine.name, memoryOf(engine.name, count, join(folder, 'run0', 'main')));
         }
       }
       printTable(count, names, figures, memory);
@@ -595,8 +595,23 @@ function boxFileBytes(data: Data): number {
   return total;
 }
 
+/** Small runs take milliseconds, so they are repeated and the best of each figure is kept. */
+function repetitions(count: number): number {
+  return count <= 10_000 ? 5 : 1;
+}
+
 async function runOne(engine: Engine, data: Data, folder: string): Promise<Figures> {
-  return measure(engine, data, folder, boxFileBytes(data) / 1e6);
+  const best: Figures = new Map();
+  for (let run = 0; run < repetitions(data.keys.length); run++) {
+    const figures = await measure(
+      engine,
+      data,
+      join(folder, `run${run}`),
+      boxFileBytes(data) / 1e6,
+    );
+    for (const [row, value] of figures) best.set(row, Math.max(best.get(row) ?? 0, value));
+  }
+  return best;
 }
 
 if (process.argv[2] === '--memory') {
