@@ -1,7 +1,7 @@
-// The box store over the browser's Origin Private File System, in Chromium: the adapter's
-// own promises (shared handles, locks across tabs, rename, errors), and the real store
-// on top of it (persistence across reloads, the same bytes as the Node adapter, one tab at a
-// time per box).
+// The box store over the browser's Origin Private File System, in Chromium: the shared
+// file-system contract, the adapter's own promises (shared handles, locks across tabs,
+// rename, errors), and the real store on top of it (persistence across reloads, the same
+// bytes as the Node adapter, one tab at a time per box).
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,6 +10,7 @@ import { expect, test, type Page } from '@playwright/test';
 
 import { BoxStore, boxFileExtension } from '../src/storage';
 import { NodeFileSystem } from '../src/storage/node_file_system';
+import { fileSystemChecks } from '../src/storage/testing/file_system_contract';
 
 import type { BoxChangeStep } from './harness/harness_api';
 
@@ -17,6 +18,15 @@ async function openHarness(page: Page): Promise<void> {
   await page.goto('/__harness/index.html');
   await expect(page.getByRole('status')).toHaveText('ready');
 }
+
+test.describe('the file-system contract on OpfsFileSystem', () => {
+  for (const { name } of fileSystemChecks) {
+    test(name, async ({ page }) => {
+      await openHarness(page);
+      await page.evaluate((check) => window.harness.runContractCheck(check), name);
+    });
+  }
+});
 
 test.describe('OpfsFileSystem', () => {
   test('a file open for reading and for writing shares one handle, seen by readFile', async ({

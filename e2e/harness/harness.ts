@@ -2,6 +2,7 @@
 // and one BoxStore over it for the page, exposed on window.harness for page.evaluate.
 import { BoxStore, FileLockedError, type BoxValue, type KeyValueBox } from '../../src/storage';
 import { OpfsFileSystem } from '../../src/storage/opfs/opfs_file_system';
+import { fileSystemChecks } from '../../src/storage/testing/file_system_contract';
 
 import type { Harness, OpenOutcome } from './harness_api';
 
@@ -9,6 +10,7 @@ const documentsDirectory = '/documents';
 const fileSystem = new OpfsFileSystem();
 const store = new BoxStore({ fileSystem, documentsDirectory: async () => documentsDirectory });
 const ready = store.init();
+let contractRuns = 0;
 
 async function openBox(name: string): Promise<KeyValueBox> {
   await ready;
@@ -24,9 +26,12 @@ const harness: Harness = {
   fileSystem,
   documentsDirectory,
   describeError,
-  contractCheckNames: () => [],
   runContractCheck: async (name) => {
-    throw new Error(`No contract check named ${name}.`);
+    const check = fileSystemChecks.find((candidate) => candidate.name === name);
+    if (check === undefined) throw new Error(`No file-system check named "${name}".`);
+    const directory = `/contract/${contractRuns++}`;
+    await fileSystem.createDirectory(directory);
+    await check.run({ fileSystem, directory });
   },
   applyChanges: async (name, steps) => {
     const box = await openBox(name);

@@ -17,8 +17,7 @@ export interface Harness {
   fileSystem: FileSystem;
   /** The documents directory the page's box store uses. */
   documentsDirectory: string;
-  contractCheckNames(): string[];
-  /** Runs one file-system contract check on a fresh OpfsFileSystem; rejects when it fails. */
+  /** Runs the named file-system contract check in a fresh directory; rejects when it fails. */
   runContractCheck(name: string): Promise<void>;
   /** Opens the box (if needed) and applies the steps one by one, each awaited. */
   applyChanges(box: string, steps: BoxChangeStep[]): Promise<void>;
