@@ -33,10 +33,19 @@ export default defineConfig({
         start_url: '/',
         background_color: '#ffffff',
         theme_color: '#2196f3',
-        icons: [],
+        icons: [
+          { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+          {
+            src: '/icons/icon-maskable-512.png',
+            sizes: '512x512',
+            type: 'image/png',
+            purpose: 'maskable',
+          },
+        ],
       },
       workbox: {
-        globPatterns: ['**/*.{js,css,html,woff2}'],
+        globPatterns: ['**/*.{js,css,html,woff2,png}'],
         // A new worker takes over at once, and the first one takes the open page, so the
         // pictures of the very first session already go into the disk cache.
         skipWaiting: true,
