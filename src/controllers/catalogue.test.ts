@@ -18,7 +18,6 @@ import {
 } from './home_controller';
 import { imageUrl, type ImagePlace } from './image_url';
 
-
 describe('catalogue', () => {
   test('542 distinct names of seven letters and digits: 42 GIFs, then 500 JPEGs', () => {
     expect(catalogueNames).toHaveLength(542);
