@@ -20,11 +20,13 @@ import {
 } from './box_format';
 import type { BoxFrame } from './box_frame';
 import type { FileLock, FileSystem, RandomAccessFile } from './file_system';
-import { encodeFrames, scanFrames } from './frame_codec';
+import { FrameEncoder, scanFrames } from './frame_codec';
 
 export class BoxFile {
   private closed = false;
   private _compacting = false;
+  // Appends never overlap and each write finishes before the next append encodes.
+  private readonly encoder = new FrameEncoder();
 
   private constructor(
     private readonly fileSystem: FileSystem,
@@ -115,7 +117,7 @@ export class BoxFile {
    */
   async append(frames: BoxFrame[]): Promise<void> {
     if (frames.length === 0) return;
-    const { bytes, lengths } = encodeFrames(frames);
+    const { bytes, lengths } = this.encoder.encode(frames);
     await this.writer.write(bytes, this._writeOffset);
     let offset = this._writeOffset;
     frames.forEach((frame, i) => {

@@ -5,7 +5,11 @@
 // at the end of the box file. Every key and value is checked while it is encoded and
 // nothing reaches the file until the whole change has encoded, so a refused key or value
 // writes nothing. The buffer starts at 4,096 bytes and, when a frame does not fit, grows
-// to the next power of two that is at least twice the size needed.
+// to the next power of two that is at least twice the size needed. A FrameEncoder keeps its
+// 4,096-byte buffer from one change to the next (a grown one is dropped), and the early
+// checks of a store encode into one shared scratch buffer, so a small change allocates
+// nothing but its frames' record. Texts that are pure ASCII (every image name) are copied
+// unit by unit, which is their UTF-8 form; any other text goes through TextEncoder.
 //
 // How JavaScript values map to value tags (reading returns the same kinds):
 //   null                      0 none
@@ -73,9 +77,28 @@ export interface EncodedFrames {
   lengths: number[];
 }
 
-/** Encodes the frames in order; a deletion frame's value is ignored. */
+/** Encodes the frames in order into a fresh buffer; a deletion frame's value is ignored. */
 export function encodeFrames(frames: readonly BoxFrame[]): EncodedFrames {
-  const writer = new ByteWriter();
+  return writeFrames(new ByteWriter(), frames);
+}
+
+/**
+ * Encodes the changes of one box file, one after another, into a buffer it keeps.
+ * REQUIRES: the bytes of one `encode` are used (written) before the next `encode` starts.
+ */
+export class FrameEncoder {
+  private writer = new ByteWriter();
+
+  encode(frames: readonly BoxFrame[]): EncodedFrames {
+    // Every change starts from the 4,096-byte buffer: one large value must not pin a large
+    // buffer for the life of the box.
+    if (this.writer.buffer.length !== initialFrameBufferSize) this.writer = new ByteWriter();
+    this.writer.size = 0;
+    return writeFrames(this.writer, frames);
+  }
+}
+
+function writeFrames(writer: ByteWriter, frames: readonly BoxFrame[]): EncodedFrames {
   const lengths: number[] = [];
   for (const frame of frames) {
     const start = writer.size;
@@ -92,12 +115,24 @@ export function encodeFrames(frames: readonly BoxFrame[]): EncodedFrames {
 
 /** Throws BoxEncodingError when the key cannot be stored; lets a store refuse it early. */
 export function assertEncodableKey(key: BoxKey): void {
-  writeKey(new ByteWriter(), key);
+  writeKey(scratchWriter(), key);
 }
 
 /** Throws BoxEncodingError when the value cannot be stored; lets a store refuse it early. */
 export function assertEncodableValue(value: BoxValue): void {
-  writeValue(new ByteWriter(), value);
+  writeValue(scratchWriter(), value);
+}
+
+// The early checks write into this buffer and throw the bytes away. Checks never nest (no
+// caller code runs while a value is encoded), so one buffer serves every box.
+let scratch: ByteWriter | undefined;
+
+function scratchWriter(): ByteWriter {
+  if (scratch === undefined || scratch.buffer.length !== initialFrameBufferSize) {
+    scratch = new ByteWriter();
+  }
+  scratch.size = 0;
+  return scratch;
 }
 
 const utf8Encoder = new TextEncoder();
@@ -108,7 +143,7 @@ class ByteWriter {
   private view = new DataView(this.buffer.buffer);
   size = 0;
 
-  private reserve(count: number): void {
+  reserve(count: number): void {
     const needed = this.size + count;
     if (needed <= this.buffer.length) return;
     let capacity = this.buffer.length;
@@ -147,6 +182,26 @@ class ByteWriter {
   }
 }
 
+function isAscii(text: string): boolean {
+  for (let i = 0; i < text.length; i++) if (text.charCodeAt(i) >= 0x80) return false;
+  return true;
+}
+
+/** Writes the text's UTF-8 bytes and returns their count. */
+function writeUtf8(writer: ByteWriter, text: string, what: string): number {
+  if (!isAscii(text)) {
+    const bytes = utf8Bytes(text, what);
+    writer.bytes(bytes);
+    return bytes.length;
+  }
+  writer.reserve(text.length);
+  const buffer = writer.buffer;
+  const start = writer.size;
+  for (let i = 0; i < text.length; i++) buffer[start + i] = text.charCodeAt(i);
+  writer.size = start + text.length;
+  return text.length;
+}
+
 function utf8Bytes(text: string, what: string): Uint8Array {
   if (unpairedSurrogate.test(text)) {
     throw new BoxEncodingError(
@@ -171,16 +226,17 @@ function writeKey(writer: ByteWriter, key: BoxKey): void {
   if (typeof key !== 'string') {
     throw new BoxEncodingError(`Box keys are integers or texts, not ${kindOf(key)}.`);
   }
-  const bytes = utf8Bytes(key, 'key');
-  if (bytes.length > maxTextKeyBytes) {
+  writer.u8(KeyKind.text);
+  const countAt = writer.size;
+  writer.u8(0); // the byte count, known once the bytes are written
+  const count = writeUtf8(writer, key, 'key');
+  if (count > maxTextKeyBytes) {
     throw new BoxEncodingError(
-      `Box key ${JSON.stringify(key.slice(0, 40))}… is too long: ${bytes.length} bytes ` +
+      `Box key ${JSON.stringify(key.slice(0, 40))}… is too long: ${count} bytes ` +
         'of UTF-8, at most 255. Use a shorter key.',
     );
   }
-  writer.u8(KeyKind.text);
-  writer.u8(bytes.length);
-  writer.bytes(bytes);
+  writer.buffer[countAt] = count;
 }
 
 function writeValue(writer: ByteWriter, value: unknown): void {
@@ -194,10 +250,8 @@ function writeValue(writer: ByteWriter, value: unknown): void {
       writer.u8(value ? 1 : 0);
       return;
     case 'string': {
-      const bytes = utf8Bytes(value, 'text');
       writer.u8(ValueTag.text);
-      writer.u32(bytes.length);
-      writer.bytes(bytes);
+      writeCountedText(writer, value);
       return;
     }
     case 'bigint':
@@ -294,16 +348,20 @@ function writeList(writer: ByteWriter, list: readonly unknown[]): void {
       case ValueTag.booleanList:
         writer.u8(element ? 1 : 0);
         break;
-      case ValueTag.textList: {
-        const bytes = utf8Bytes(element as string, 'text');
-        writer.u32(bytes.length);
-        writer.bytes(bytes);
+      case ValueTag.textList:
+        writeCountedText(writer, element as string);
         break;
-      }
       default:
         writeValue(writer, element);
     }
   }
+}
+
+/** A u32 byte count, then the text's UTF-8 bytes. */
+function writeCountedText(writer: ByteWriter, text: string): void {
+  const countAt = writer.size;
+  writer.u32(0); // the byte count, known once the bytes are written
+  writer.setU32(countAt, writeUtf8(writer, text, 'text'));
 }
 
 function writeBigInteger(writer: ByteWriter, value: bigint): void {
