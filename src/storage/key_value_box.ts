@@ -5,16 +5,20 @@
 //   before they return, and their frames reach the file later, one write at a time, in call
 //   order (every file operation runs on one promise chain, `tail`).
 // - `pending` holds, oldest first, exactly the changes applied to memory whose write has not
-//   finished. Writes finish in order, so a commit or a rollback always concerns the oldest.
+//   finished. Writes finish in order, so a commit or a rollback always concerns the oldest;
+//   the queue takes both in constant time, however many unawaited changes wait behind.
 // - The committed state (what a reopen would load) is `index` with each key touched by a
 //   pending change taken back to what the oldest such change replaced; compaction writes that
 //   state, never a frame that is not yet in the file.
 // - Change events are emitted for every frame applied and every key a rollback restores, and
 //   delivered asynchronously (see ChangeStream); loading emits none.
+// - Loading keeps the last frame of each key and builds `index` from them in one pass, in key
+//   order: the same index and `deletedCount` as applying the frames one by one in file order.
 
 import type { BoxFile } from './box_file';
 import type { BoxFrame, BoxKey, BoxValue } from './box_frame';
 import { ChangeStream, type Subscription } from './change_stream';
+import { FifoQueue } from './fifo_queue';
 import { assertEncodableKey, assertEncodableValue } from './frame_codec';
 import { KeyIndex } from './key_index';
 import { ObservableBox } from './observable_box';
@@ -44,7 +48,7 @@ const compactionDeadShare = 0.15;
 
 export class KeyValueBox {
   readonly index = new KeyIndex<BoxFrame>();
-  readonly pending: PendingChange[] = [];
+  private readonly queue = new FifoQueue<PendingChange>();
   private _deletedCount = 0;
   private _isOpen = false;
   private readonly changes = new ChangeStream<BoxChange>();
@@ -67,13 +71,30 @@ export class KeyValueBox {
     onClose: (box: KeyValueBox, filesClosed: Promise<void>) => void,
   ): Promise<KeyValueBox> {
     const box = new KeyValueBox(name, file, onClose);
-    await file.load((frame) => box.applyLoaded(frame));
+    // The last frame of each key, deletion frames included; a key's earlier frame is dead
+    // when it was live, exactly as applying the frames one by one would count it.
+    const latest = new Map<BoxKey, BoxFrame>();
+    await file.load((frame) => {
+      const previous = latest.get(frame.key);
+      if (previous !== undefined && !previous.deleted) box._deletedCount++;
+      latest.set(frame.key, frame);
+    });
+    const keys = liveKeysInOrder(latest);
+    box.index.fill(
+      keys,
+      keys.map((key) => latest.get(key)!),
+    );
     box._isOpen = true;
     return box;
   }
 
   get isOpen(): boolean {
     return this._isOpen;
+  }
+
+  /** The changes whose write has not finished, oldest first (a copy). */
+  get pending(): readonly PendingChange[] {
+    return this.queue.toArray();
   }
 
   /** Dead frames in the box file: replaced or removed by a later frame. */
@@ -153,13 +174,6 @@ export class KeyValueBox {
     if (!this._isOpen) throw new Error(closedMessage);
   }
 
-  private applyLoaded(frame: BoxFrame): void {
-    const previous = frame.deleted
-      ? this.index.delete(frame.key)
-      : this.index.set(frame.key, frame);
-    if (previous !== undefined) this._deletedCount++;
-  }
-
   private change(frame: BoxFrame): Promise<void> {
     const change: PendingChange = { added: new Set(), replaced: new Map() };
     if (frame.deleted) {
@@ -177,7 +191,7 @@ export class KeyValueBox {
       }
       this.changes.emit({ key: frame.key, value: frame.value ?? null });
     }
-    this.pending.push(change);
+    this.queue.push(change);
     return this.enqueue(() => this.write(frame));
   }
 
@@ -188,7 +202,7 @@ export class KeyValueBox {
       this.rollBackOldest();
       throw error;
     }
-    this.pending.shift();
+    this.queue.shift();
     if (this.needsCompaction()) await this.rewrite();
   }
 
@@ -207,7 +221,7 @@ export class KeyValueBox {
   /** The live frames a reopen would load now: pending changes taken back. */
   private committedFrames(): BoxFrame[] {
     const before = new Map<BoxKey, BoxFrame | null>();
-    for (const change of this.pending) {
+    for (const change of this.queue) {
       for (const [key, frame] of change.replaced) if (!before.has(key)) before.set(key, frame);
       for (const key of change.added) if (!before.has(key)) before.set(key, null);
     }
@@ -219,10 +233,10 @@ export class KeyValueBox {
 
   /** Takes the oldest pending change back out of memory, handing keys on to later changes. */
   private rollBackOldest(): void {
-    const change = this.pending.shift();
+    const change = this.queue.shift();
     if (change === undefined) return;
     const laterHolding = (key: BoxKey) =>
-      this.pending.find((later) => later.replaced.has(key) || later.added.has(key));
+      this.queue.find((later) => later.replaced.has(key) || later.added.has(key));
 
     for (const [key, frame] of change.replaced) {
       const later = laterHolding(key);
@@ -250,4 +264,22 @@ export class KeyValueBox {
     this.tail = run.catch(() => undefined);
     return run;
   }
+}
+
+/**
+ * The keys of the live frames in key order: integers first, numerically, then texts, whose
+ * default sort compares UTF-16 code units, which is their key order. Sorting the two kinds
+ * apart, without a comparator, is several times faster than sorting with compareKeys.
+ */
+function liveKeysInOrder(latest: Map<BoxKey, BoxFrame>): BoxKey[] {
+  const integers: number[] = [];
+  const texts: string[] = [];
+  for (const frame of latest.values()) {
+    if (frame.deleted) continue;
+    if (typeof frame.key === 'number') integers.push(frame.key);
+    else texts.push(frame.key);
+  }
+  const keys: BoxKey[] = Array.from(Float64Array.from(integers).sort());
+  for (const text of texts.sort()) keys.push(text);
+  return keys;
 }
