@@ -11,10 +11,10 @@ import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { BoxStore, boxFileExtension } from '../src/storage';
-import type { BoxFrame, BoxKey, BoxValue } from '../src/storage';
 import { encodeFrames } from '../src/storage/frame_codec';
 import { NodeFileSystem } from '../src/storage/node_file_system';
 import { cutAt, fixChecksumAt, flipBitAt, setByteAt } from '../src/storage/testing/byte_mutations';
+import { deletion, live } from '../src/storage/testing/frames';
 
 const projectRoot = fileURLToPath(new URL('..', import.meta.url));
 const run = promisify(execFile);
@@ -32,21 +32,6 @@ async function box(...args: string[]): Promise<{ code: number; out: string; err:
     return { code: failed.code, out: failed.stdout, err: failed.stderr };
   }
 }
-
-const live = (key: BoxKey, value: BoxValue): BoxFrame => ({
-  key,
-  value,
-  deleted: false,
-  length: 0,
-  offset: -1,
-});
-const deletion = (key: BoxKey): BoxFrame => ({
-  key,
-  value: undefined,
-  deleted: true,
-  length: 0,
-  offset: -1,
-});
 
 // Frame offsets: 0 (35 bytes), 35 (23), 58 (31), 89 (14): 103 bytes in all.
 const soundFrames = [

@@ -15,6 +15,7 @@ import {
   writeFileBytes,
 } from './testing/byte_mutations';
 import { FaultyFileSystem, InjectedFault } from './testing/faulty_file_system';
+import { deletion, live } from './testing/frames';
 import { MemoryFileSystem } from './testing/memory_file_system';
 
 const home = '/data/documents';
@@ -22,20 +23,6 @@ const boxPath = `${home}/box.box`;
 const compactionPath = `${home}/box.boxc`;
 const lockPath = `${home}/box.lock`;
 
-const live = (key: BoxKey, value: BoxValue): BoxFrame => ({
-  key,
-  value,
-  deleted: false,
-  length: 0,
-  offset: -1,
-});
-const deletion = (key: BoxKey): BoxFrame => ({
-  key,
-  value: undefined,
-  deleted: true,
-  length: 0,
-  offset: -1,
-});
 const bytesOf = (...frames: BoxFrame[]) => encodeFrames(frames).bytes;
 
 /** Eight frames of assorted sizes, the kind of history a box file holds. */

@@ -14,23 +14,10 @@ import {
   scanFrames,
 } from './frame_codec';
 import { fixChecksumAt } from './testing/byte_mutations';
+import { deletion, live } from './testing/frames';
 
 const hex = (text: string) =>
   Uint8Array.from(text.split(/[\s·]+/).filter(Boolean), (h) => parseInt(h, 16));
-const live = (key: BoxKey, value: BoxValue): BoxFrame => ({
-  key,
-  value,
-  deleted: false,
-  length: 0,
-  offset: -1,
-});
-const deletion = (key: BoxKey): BoxFrame => ({
-  key,
-  value: undefined,
-  deleted: true,
-  length: 0,
-  offset: -1,
-});
 
 function scanAll(bytes: Uint8Array): {
   frames: BoxFrame[];
