@@ -158,6 +158,27 @@ describe('opening a box file', () => {
     const again = await open(fileSystem);
     expect(again.frames.map((f) => f.key)).toEqual(['rate']);
   });
+
+  it('closes cleanly when another tab takes the lock before the lock file is deleted', async () => {
+    const fileSystem = await withFile(bytesOf(live('rate', 1)));
+    const { file } = await open(fileSystem);
+    // As in a browser: the released lock goes to a waiting tab at once, and the lock file
+    // it now holds cannot be deleted.
+    const taking = new Proxy(fileSystem, {
+      get: (target, property, receiver) =>
+        property === 'delete'
+          ? async (path: string) => {
+              if (path !== lockPath) return target.delete(path);
+              await target.lockExclusive(lockPath);
+              throw new FileLockedError(lockPath);
+            }
+          : Reflect.get(target, property, receiver),
+    });
+    (file as unknown as { fileSystem: FileSystem }).fileSystem = taking;
+    await expect(file.close()).resolves.toBeUndefined();
+    expect(await fileSystem.exists(lockPath)).toBe(true);
+    await expect(open(fileSystem)).rejects.toBeInstanceOf(FileLockedError);
+  });
 });
 
 describe('loading and repair', () => {
@@ -441,6 +462,40 @@ describe('compaction', () => {
     await file.close();
     const { frames } = await open(fileSystem);
     expect(frames.map((f) => f.key)).toEqual([...loaded.map((f) => f.key), 'after']);
+  });
+
+  it('writes the compaction file in pieces that each end at the first frame reaching 64,000 bytes', async () => {
+    // Back-to-back live frames of 1,500 bytes, then one of 19: copied as runs, but read and
+    // flushed exactly where a frame-by-frame copy reads and flushes (43 frames a write).
+    const frames = [
+      ...Array.from({ length: 150 }, (_, i) =>
+        live(`k${String(i).padStart(3, '0')}`, 'v'.repeat(1481)),
+      ),
+      live('end', 'x'),
+    ];
+    expect(encodeFrames(frames.slice(0, 1)).lengths).toEqual([1500]);
+    const fileSystem = await withFile(bytesOf(...frames));
+    const { file, frames: loaded } = await open(fileSystem);
+    const writes: number[] = [];
+    const recording = new Proxy(fileSystem, {
+      get: (target, property, receiver) =>
+        property === 'openForWriting'
+          ? async (path: string) => {
+              const handle = await target.openForWriting(path);
+              if (path !== compactionPath) return handle;
+              return Object.assign(Object.create(handle) as typeof handle, {
+                write: (data: Uint8Array, position: number) => {
+                  writes.push(data.length);
+                  return handle.write(data, position);
+                },
+              });
+            }
+          : Reflect.get(target, property, receiver),
+    });
+    (file as unknown as { fileSystem: FileSystem }).fileSystem = recording;
+    await file.rewrite(loaded);
+    expect(writes).toEqual([64_500, 64_500, 64_500, 21 * 1500 + 19]);
+    await expectFileBytes(fileSystem, bytesOf(...frames));
   });
 
   it('compacts a box whose keys are all gone into an empty file', async () => {

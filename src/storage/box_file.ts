@@ -136,8 +136,7 @@ export class BoxFile {
   async rewrite(liveFrames: BoxFrame[]): Promise<void> {
     if (this._compacting) return;
     this._compacting = true;
-    const frames = liveFrames.filter((frame) => frame.offset !== -1);
-    frames.sort((a, b) => a.offset - b.offset);
+    const frames = inFileOrder(liveFrames.filter((frame) => frame.offset !== -1));
 
     const compactionPath = this.path + compactionFileSuffix;
     await this.fileSystem.createFile(compactionPath);
@@ -172,7 +171,11 @@ export class BoxFile {
     this._compacting = false;
   }
 
-  /** Closes both handles, releases the lock and deletes the lock file. Safe to repeat. */
+  /**
+   * Closes both handles, releases the lock and deletes the lock file. Safe to repeat. Once the
+   * lock is released the lock file belongs to whoever takes the lock next (another tab may
+   * have it already), so a delete it refuses is not a failure of this close.
+   */
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
@@ -181,8 +184,12 @@ export class BoxFile {
       () => this.writer.close(),
       () => this.lock.release(),
       async () => {
-        if (await this.fileSystem.exists(this.lockPath))
-          await this.fileSystem.delete(this.lockPath);
+        try {
+          if (await this.fileSystem.exists(this.lockPath))
+            await this.fileSystem.delete(this.lockPath);
+        } catch {
+          // The next holder owns the file now.
+        }
       },
     ];
     let failure: unknown;
@@ -221,8 +228,44 @@ async function restoreLeftovers(
 }
 
 /**
+ * The frames ordered by `offset`, ascending, frames of equal offset in their given order (as
+ * a stable sort would leave them). A least-significant-digit radix sort, 16 bits of the
+ * offset per pass: linear, where a comparator sort of 100,000 frames took most of a
+ * compaction.
+ */
+function inFileOrder(frames: readonly BoxFrame[]): BoxFrame[] {
+  const count = frames.length;
+  const offsets = new Float64Array(count);
+  let largest = 0;
+  for (let i = 0; i < count; i++) {
+    offsets[i] = frames[i].offset;
+    if (offsets[i] > largest) largest = offsets[i];
+  }
+  let order = Uint32Array.from({ length: count }, (_, i) => i);
+  let sorted = new Uint32Array(count);
+  const digits = new Uint32Array(radix + 1);
+  // Offsets may pass 2^32, beyond the bit operators: digits come from division.
+  for (let scale = 1; scale <= largest; scale *= radix) {
+    digits.fill(0);
+    for (let i = 0; i < count; i++) digits[(Math.floor(offsets[i] / scale) % radix) + 1]++;
+    for (let d = 1; d <= radix; d++) digits[d] += digits[d - 1];
+    for (let i = 0; i < count; i++) {
+      const frame = order[i];
+      sorted[digits[Math.floor(offsets[frame] / scale) % radix]++] = frame;
+    }
+    [order, sorted] = [sorted, order];
+  }
+  return Array.from(order, (i) => frames[i]);
+}
+
+const radix = 0x10000;
+
+/**
  * Copies each frame's bytes from `input` to `output`, through read and write buffers of
- * 64,000 bytes (a larger frame gets a larger read).
+ * 64,000 bytes (a larger frame gets a larger read). A frame that does not lie wholly in the
+ * bytes read last starts the next read; the write buffer is written out as soon as a frame
+ * brings it to 64,000 bytes or more. Frames that follow one another in the file are copied
+ * together, in one `set`, without changing where any read or write happens.
  */
 async function copyFrames(
   input: RandomAccessFile,
@@ -233,16 +276,27 @@ async function copyFrames(
   let chunkStart = 0;
   const pending = new GrowableBuffer(2 * compactionBufferSize);
   let written = 0;
-  for (const frame of frames) {
-    const end = frame.offset + frame.length;
-    if (frame.offset < chunkStart || end > chunkStart + chunk.length) {
-      chunkStart = frame.offset;
-      chunk = await input.read(chunkStart, Math.max(compactionBufferSize, frame.length));
+  for (let i = 0; i < frames.length;) {
+    const first = frames[i];
+    let end = first.offset + first.length;
+    if (first.offset < chunkStart || end > chunkStart + chunk.length) {
+      chunkStart = first.offset;
+      chunk = await input.read(chunkStart, Math.max(compactionBufferSize, first.length));
       if (end > chunkStart + chunk.length) {
         throw new Error('Could not compact box: Unexpected EOF.');
       }
     }
-    pending.append(chunk.subarray(frame.offset - chunkStart, end - chunkStart));
+    // The run: the next frames while each starts where the last ended, lies in this chunk,
+    // and the write buffer has not reached its flush size.
+    const chunkEnd = chunkStart + chunk.length;
+    const room = compactionBufferSize - pending.size;
+    for (i++; i < frames.length; i++) {
+      const next = frames[i];
+      const nextEnd = next.offset + next.length;
+      if (end - first.offset >= room || next.offset !== end || nextEnd > chunkEnd) break;
+      end = nextEnd;
+    }
+    pending.append(chunk.subarray(first.offset - chunkStart, end - chunkStart));
     if (pending.size >= compactionBufferSize) {
       await output.write(pending.contents(), written);
       written += pending.size;

@@ -455,6 +455,14 @@ const notEnoughBytes = 'Not enough bytes available.';
 const utf8Decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 const decimal = /^-?[0-9]+$/;
 
+// A short ASCII text (every key and value of the app's boxes) is its own UTF-8 form, and
+// building it from its code units is several times faster than TextDecoder on a few bytes.
+// The unit arrays are reused, one per length; texts read never nest, so one set serves all.
+const shortTextBytes = 64;
+const unitsOfLength = Array.from({ length: shortTextBytes + 1 }, (_, n) =>
+  new Array<number>(n).fill(0),
+);
+
 /** Reads one frame's content; no read goes past `end`, the frame's checksum. */
 class ByteReader {
   constructor(
@@ -490,6 +498,12 @@ class ByteReader {
 
   utf8(count: number): string {
     const at = this.take(count);
+    if (count <= shortTextBytes) {
+      const units = unitsOfLength[count];
+      let ascii = true;
+      for (let i = 0; i < count && ascii; i++) ascii = (units[i] = this.bytes[at + i]) < 0x80;
+      if (ascii) return String.fromCharCode.apply(null, units);
+    }
     try {
       return utf8Decoder.decode(this.bytes.subarray(at, at + count));
     } catch {
