@@ -153,3 +153,99 @@ describe('KeyIndex against a sorted array', () => {
     expect(index.entryAt(2048)).toEqual([2048, 2048]);
   });
 });
+
+/** Every level of the list as [key, span] pairs from the head on: the whole shape. */
+function shapeOf(index: KeyIndex<unknown>): [BoxKey | 'head', number][][] {
+  type Node = { key: BoxKey; links: (Node | null | number)[] };
+  const head = (index as unknown as { head: Node }).head;
+  const levels: [BoxKey | 'head', number][][] = [];
+  for (let i = 0; i < index.height; i++) {
+    const level: [BoxKey | 'head', number][] = [['head', head.links[2 * i + 1] as number]];
+    for (let node = head.links[2 * i] as Node | null; node !== null;) {
+      level.push([node.key, node.links[2 * i + 1] as number]);
+      node = node.links[2 * i] as Node | null;
+    }
+    levels.push(level);
+  }
+  return levels;
+}
+
+describe('KeyIndex built in one pass by fill', () => {
+  const sortedKeys = fc
+    .uniqueArray(keyArbitrary, { maxLength: 80, comparator: (a, b) => compareKeys(a, b) === 0 })
+    .map((keys) => keys.sort(compareKeys));
+
+  it('is the very list that inserting the keys in key order builds with the same coin', () => {
+    fc.assert(
+      fc.property(sortedKeys, fc.array(fc.boolean(), { minLength: 1 }), (keys, flips) => {
+        const coin = () => {
+          let at = 0;
+          return () => flips[at++ % flips.length];
+        };
+        const inserted = new KeyIndex<number>(coin());
+        keys.forEach((key, n) => inserted.set(key, n));
+        const filled = new KeyIndex<number>(coin());
+        filled.fill(
+          keys,
+          keys.map((_, n) => n),
+        );
+        expect([filled.size, filled.height]).toEqual([inserted.size, inserted.height]);
+        expect(shapeOf(filled)).toEqual(shapeOf(inserted));
+      }),
+      { numRuns: 200 },
+    );
+  });
+
+  it('then agrees with a sorted array on every later lookup, change and n-th entry', () => {
+    fc.assert(
+      fc.property(
+        sortedKeys,
+        fc.array(operationArbitrary, { maxLength: 150 }),
+        fc.infiniteStream(fc.boolean()),
+        (keys, operations, flips) => {
+          const index = new KeyIndex<number>(() => flips.next().value);
+          const model = new SortedEntries();
+          index.fill(
+            keys,
+            keys.map((_, n) => n),
+          );
+          keys.forEach((key, n) => model.set(key, n));
+          for (const operation of operations) {
+            if (operation.kind === 'set') {
+              expect(index.set(operation.key, operation.value)).toBe(
+                model.set(operation.key, operation.value),
+              );
+            } else if (operation.kind === 'delete') {
+              expect(index.delete(operation.key)).toBe(model.delete(operation.key));
+            } else if (operation.kind === 'at') {
+              expect(index.entryAt(operation.n)).toEqual(model.entries[operation.n]);
+            } else {
+              // get and has answer from the key map, the walks below from the skip list.
+              expect(index.get(operation.key)).toBe(model.get(operation.key));
+              expect(index.has(operation.key)).toBe(model.get(operation.key) !== undefined);
+            }
+          }
+          expect(index.size).toBe(model.entries.length);
+          expect([...index.keys()]).toEqual(model.entries.map(([key]) => key));
+          model.entries.forEach((entry, n) => expect(index.entryAt(n)).toEqual(entry));
+          for (const [key, value] of model.entries) expect(index.get(key)).toBe(value);
+        },
+      ),
+      { numRuns: 200 },
+    );
+  });
+
+  it.each<[string, BoxKey[]]>([
+    ['keys out of order', ['b', 'a']],
+    ['a repeated key', [1, 1]],
+    ['a text before an integer', ['a', 1]],
+  ])('refuses %s', (_, keys) => {
+    expect(() => new KeyIndex<number>().fill(keys, [0, 0])).toThrow(/ascending/);
+  });
+
+  it('refuses to fill an index that holds keys', () => {
+    const index = new KeyIndex<number>();
+    index.set('a', 1);
+    expect(() => index.fill(['b'], [2])).toThrow(/empty/);
+  });
+});
