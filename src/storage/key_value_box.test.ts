@@ -4,9 +4,11 @@ import { boxFileExtension } from './box_format';
 import type { BoxFrame, BoxKey, BoxValue } from './box_frame';
 import { BoxStore } from './box_store';
 import type { FileSystem } from './file_system';
-import { BoxEncodingError, scanFrames } from './frame_codec';
+import { BoxEncodingError, encodeFrames, scanFrames } from './frame_codec';
 import type { BoxChange, KeyValueBox } from './key_value_box';
+import { writeFileBytes } from './testing/byte_mutations';
 import { FaultyFileSystem, InjectedFault } from './testing/faulty_file_system';
+import { deletion, live } from './testing/frames';
 import { MemoryFileSystem } from './testing/memory_file_system';
 
 const home = '/documents';
@@ -160,6 +162,40 @@ describe('KeyValueBox reads and writes', () => {
       ['a', false],
       ['b', false],
       ['a', true],
+    ]);
+  });
+});
+
+describe('KeyValueBox load', () => {
+  it('keeps the last frame of each key and counts the dead frames as a replay would', async () => {
+    const fileSystem = new MemoryFileSystem();
+    await fileSystem.createDirectory(home);
+    const history = [
+      live('b', 1),
+      live(5, 'x'),
+      deletion('b'), // removes a live frame: 1 dead
+      live('b', 2), // follows a deletion: nothing dead
+      deletion('gone'), // removes nothing: nothing dead
+      live(5, 'y'), // replaces 5: 2 dead
+      live('a', null),
+      live('ab', 3),
+      live('a', 4), // replaces a: 3 dead
+      deletion('ab'), // 4 dead
+    ];
+    await writeFileBytes(fileSystem, boxPath, encodeFrames(history).bytes);
+    const box = await (await openStore(fileSystem)).open('box');
+    expect(contents(box)).toEqual([
+      [5, 'y'],
+      ['a', 4],
+      ['b', 2],
+    ]);
+    expect(box.deletedCount).toBe(4);
+    // The loaded frames keep their place in the file: compaction copies exactly them.
+    await box.compact();
+    expect((await fileFrames(fileSystem)).map((frame) => [frame.key, frame.value])).toEqual([
+      ['b', 2],
+      [5, 'y'],
+      ['a', 4],
     ]);
   });
 });

@@ -20,6 +20,7 @@ import type { BoxFrame, BoxKey, BoxValue } from './box_frame';
 import { ChangeStream, type Subscription } from './change_stream';
 import { FifoQueue } from './fifo_queue';
 import { assertEncodableKey, assertEncodableValue } from './frame_codec';
+import { framesInKeyOrder } from './frame_order';
 import { KeyIndex } from './key_index';
 import { ObservableBox } from './observable_box';
 
@@ -71,19 +72,24 @@ export class KeyValueBox {
     onClose: (box: KeyValueBox, filesClosed: Promise<void>) => void,
   ): Promise<KeyValueBox> {
     const box = new KeyValueBox(name, file, onClose);
-    // The last frame of each key, deletion frames included; a key's earlier frame is dead
-    // when it was live, exactly as applying the frames one by one would count it.
-    const latest = new Map<BoxKey, BoxFrame>();
-    await file.load((frame) => {
-      const previous = latest.get(frame.key);
-      if (previous !== undefined && !previous.deleted) box._deletedCount++;
-      latest.set(frame.key, frame);
-    });
-    const keys = liveKeysInOrder(latest);
-    box.index.fill(
-      keys,
-      keys.map((key) => latest.get(key)!),
-    );
+    const loaded: BoxFrame[] = [];
+    await file.load((frame) => loaded.push(frame));
+    // In key order the frames of one key form a run, in file order: its last frame is the
+    // key's latest, and each frame followed by another was dead if it was live, exactly as
+    // applying the frames one by one would count it.
+    const frames = framesInKeyOrder(loaded);
+    const keys: BoxKey[] = [];
+    const latest: BoxFrame[] = [];
+    for (let i = 0; i < frames.length; i++) {
+      const frame = frames[i];
+      if (i + 1 < frames.length && frames[i + 1].key === frame.key) {
+        if (!frame.deleted) box._deletedCount++;
+      } else if (!frame.deleted) {
+        keys.push(frame.key);
+        latest.push(frame);
+      }
+    }
+    box.index.fill(keys, latest);
     box._isOpen = true;
     return box;
   }
@@ -264,22 +270,4 @@ export class KeyValueBox {
     this.tail = run.catch(() => undefined);
     return run;
   }
-}
-
-/**
- * The keys of the live frames in key order: integers first, numerically, then texts, whose
- * default sort compares UTF-16 code units, which is their key order. Sorting the two kinds
- * apart, without a comparator, is several times faster than sorting with compareKeys.
- */
-function liveKeysInOrder(latest: Map<BoxKey, BoxFrame>): BoxKey[] {
-  const integers: number[] = [];
-  const texts: string[] = [];
-  for (const frame of latest.values()) {
-    if (frame.deleted) continue;
-    if (typeof frame.key === 'number') integers.push(frame.key);
-    else texts.push(frame.key);
-  }
-  const keys: BoxKey[] = Array.from(Float64Array.from(integers).sort());
-  for (const text of texts.sort()) keys.push(text);
-  return keys;
 }
