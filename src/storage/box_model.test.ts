@@ -69,6 +69,12 @@ function boxContents(box: KeyValueBox): [BoxKey, BoxValue][] {
   return [...box.keys()].map((key) => [key, box.get(key)]);
 }
 
+/** The key map behind get and has, and the skip list behind keys(), hold the same keys. */
+function expectIndexAgrees(box: KeyValueBox, keys: Iterable<BoxKey>): void {
+  const listed = new Set(box.keys());
+  for (const key of keys) expect([key, box.index.has(key)]).toEqual([key, listed.has(key)]);
+}
+
 function newStore(fileSystem: FileSystem, directory = home): BoxStore {
   return new BoxStore({ fileSystem, documentsDirectory: async () => directory, log: () => {} });
 }
@@ -113,6 +119,9 @@ describe('a box against a Map model', () => {
             box = await store.open('box');
           }
           expect(boxContents(box)).toEqual(modelContents(model));
+          if (operation.kind === 'put' || operation.kind === 'delete') {
+            expectIndexAgrees(box, [operation.key]);
+          }
         }
         await Promise.all(writes);
         await box.close();
@@ -203,6 +212,10 @@ describe('a box against a Map model under failing writes', () => {
         }
         await settle();
         expect(boxContents(box)).toEqual(modelContents(model));
+        expectIndexAgrees(
+          box,
+          operations.flatMap((operation) => ('key' in operation ? [operation.key] : [])),
+        );
         expect(box.pending).toEqual([]);
         await reopen();
         expect(boxContents(box)).toEqual(modelContents(model));
