@@ -21,7 +21,9 @@ export interface ThumbnailTileProps {
   onTap: (index: number) => void;
 }
 
-const spinner = <CircularProgress sx={{ color: colors.deepOrangeAccent }} />;
+// A spinning arc of fixed length: a rotation alone runs on the compositor, which matters with
+// a screenful of tiles loading while the grid scrolls.
+const spinner = <CircularProgress disableShrink sx={{ color: colors.deepOrangeAccent }} />;
 const errorIcon = <AccountBoxSharp sx={{ color: colors.indigo }} />;
 
 // Memoised with a tap handler shared by the whole grid, so scrolling re-renders no tile.

@@ -66,6 +66,9 @@ export function VirtualGrid({
     gap: rowGap,
     paddingStart: insets.top,
     overscan: OVERSCAN_ROWS,
+    // New rows render in React's next task rather than inside the scroll event; the
+    // overscan rows cover the frame in between.
+    useFlushSync: false,
   });
 
   useLayoutEffect(() => {
@@ -91,7 +94,12 @@ export function VirtualGrid({
             const cells: ReactNode[] = [];
             for (let i = first; i < Math.min(first + columns, count); i++) {
               cells.push(
-                <div key={i} style={{ width: cellWidth, height: rowHeight }}>
+                // Size, layout and style stay inside the cell; paint does not, so a tile's
+                // shadow may reach into the gaps.
+                <div
+                  key={i}
+                  style={{ width: cellWidth, height: rowHeight, contain: 'size layout style' }}
+                >
                   {buildCell(i)}
                 </div>,
               );
@@ -101,11 +109,10 @@ export function VirtualGrid({
                 key={row.key}
                 style={{
                   position: 'absolute',
-                  top: 0,
                   left: insets.left,
                   right: insets.right,
                   height: rowHeight,
-                  transform: `translate3d(0,${row.start}px,0)`,
+                  top: row.start,
                   display: 'flex',
                   gap: columnGap,
                 }}

@@ -1,0 +1,240 @@
+// UI benchmark (`npm run bench:ui`): the built app in Chromium at the phone viewport (384x775,
+// touch) with the CPU slowed down four times, as a mid-range phone would run it.
+//
+// Run: scroll the 542-picture NEW grid from top to bottom with touch scroll gestures, open the
+// viewer on the first picture and swipe through 30 pages, then load the home view afresh
+// and scroll the same grid again. Printed: frame times (deltas between animation frames,
+// collected in the page) as p50/p95/p99 per phase; the most grid tiles and viewer pages
+// present in the DOM in any frame; the JS heap at the end after a garbage collection; and
+// the image host requests during the second scroll, which the service worker's picture
+// cache should answer alone (0). QUILLANE_DIST names the build folder (default dist).
+import { resolve } from 'node:path';
+
+import { chromium, type CDPSession, type Page } from '@playwright/test';
+
+import { findChromium } from '../e2e/chromium';
+import { startServer } from '../server/app_server';
+import { catalogueNames } from '../src/controllers/catalogue';
+
+const viewport = { width: 384, height: 775 };
+const cpuSlowdown = 4;
+const viewerSwipes = 30;
+const frameBudgetMs = 1000 / 60;
+const viewerPagesSelector =
+  '[role="region"][aria-label="Picture viewer"] [aria-roledescription="page"]';
+
+interface FrameProbe {
+  frames: number[];
+  maxTiles: number;
+  maxPages: number;
+  running: boolean;
+}
+
+interface ProbeWindow {
+  __probe: FrameProbe;
+}
+
+interface SeenRequests {
+  last: number;
+  requests: { path: string }[];
+}
+
+// Runs in the page: one requestAnimationFrame loop that records each frame's delta and the
+// number of tiles and viewer pages in the DOM at that frame. Kept as plain source text: the
+// runner's transpiler would wrap a function's inner closures in helpers the page lacks.
+const probeScript = `
+  (() => {
+    const probe = { frames: [], maxTiles: 0, maxPages: 0, running: false };
+    window.__probe = probe;
+    let previous = 0;
+    const tick = (now) => {
+      if (probe.running && previous > 0) probe.frames.push(now - previous);
+      previous = now;
+      const tiles = document.querySelectorAll('[role="region"][aria-label="Pictures"] button');
+      const pages = document.querySelectorAll(${JSON.stringify(viewerPagesSelector)});
+      probe.maxTiles = Math.max(probe.maxTiles, tiles.length);
+      probe.maxPages = Math.max(probe.maxPages, pages.length);
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  })();
+`;
+
+async function measure(page: Page, run: () => Promise<void>): Promise<number[]> {
+  await page.evaluate(() => {
+    const probe = (window as unknown as ProbeWindow).__probe;
+    probe.frames = [];
+    probe.running = true;
+  });
+  await run();
+  return page.evaluate(() => {
+    const probe = (window as unknown as ProbeWindow).__probe;
+    probe.running = false;
+    return probe.frames;
+  });
+}
+
+function percentile(sorted: number[], p: number): number {
+  if (sorted.length === 0) return NaN;
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+}
+
+function frameLine(label: string, frames: number[]): string {
+  const sorted = [...frames].sort((a, b) => a - b);
+  const [p50, p95, p99] = [50, 95, 99].map((p) => percentile(sorted, p).toFixed(1));
+  const over = frames.filter((f) => f > frameBudgetMs * 1.5).length;
+  return `${label.padEnd(22)} frames ${String(frames.length).padStart(5)}   p50 ${p50} ms   p95 ${p95} ms   p99 ${p99} ms   long (>25 ms) ${over}`;
+}
+
+interface Point {
+  x: number;
+  y: number;
+}
+
+/** Steps of a touch drag, one per animation frame, as a finger moving at an even speed. */
+const dragSteps = 16;
+
+// A finger on the touch screen from `from` to `to`, one move per frame, then lifted. (The
+// browser's synthetic scroll gesture does not reach the page's touch handling here.)
+async function touchDrag(page: Page, cdp: CDPSession, from: Point, to: Point): Promise<void> {
+  const frame = () => page.evaluate(() => new Promise((done) => requestAnimationFrame(done)));
+  const at = (t: number) => ({
+    x: Math.round(from.x + (to.x - from.x) * t),
+    y: Math.round(from.y + (to.y - from.y) * t),
+  });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at(0)] });
+  for (let step = 1; step <= dragSteps; step++) {
+    await frame();
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [at(step / dragSteps)],
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+function gridScrollTop(page: Page): Promise<{ top: number; atBottom: boolean }> {
+  return page.getByRole('region', { name: 'Pictures' }).evaluate((grid) => ({
+    top: grid.scrollTop,
+    atBottom: grid.scrollTop + grid.clientHeight >= grid.scrollHeight - 1,
+  }));
+}
+
+// Touch drags in the middle of the grid, most of a screenful each, to the end.
+async function scrollGridToEnd(page: Page, cdp: CDPSession): Promise<void> {
+  const box = (await page.getByRole('region', { name: 'Pictures' }).boundingBox())!;
+  let position = await gridScrollTop(page);
+  while (!position.atBottom) {
+    const x = box.x + box.width / 2;
+    await touchDrag(
+      page,
+      cdp,
+      { x, y: box.y + box.height * 0.85 },
+      { x, y: box.y + box.height * 0.15 },
+    );
+    const next = await gridScrollTop(page);
+    if (next.top <= position.top) {
+      throw new Error(
+        `The grid did not scroll past ${position.top} px: touch scrolling is broken.`,
+      );
+    }
+    position = next;
+  }
+}
+
+// Touch swipes towards the next picture; after each, waits until the pager rests on it.
+async function swipeViewer(page: Page, cdp: CDPSession, names: readonly string[]): Promise<void> {
+  const box = (await page.getByRole('region', { name: 'Picture viewer' }).boundingBox())!;
+  for (const name of names) {
+    const y = box.y + box.height / 3;
+    await touchDrag(
+      page,
+      cdp,
+      { x: box.x + box.width * 0.8, y },
+      { x: box.x + box.width * 0.2, y },
+    );
+    await page.waitForFunction(
+      ({ selector, expected }) => {
+        const present = document.querySelectorAll(selector);
+        return present.length === 1 && present[0].getAttribute('aria-label') === expected;
+      },
+      { selector: viewerPagesSelector, expected: name },
+    );
+  }
+}
+
+async function imageRequestsSince(base: string, since: number): Promise<SeenRequests> {
+  const response = await fetch(`${base}__test/requests?since=${since}`);
+  const seen = (await response.json()) as SeenRequests;
+  return { last: seen.last, requests: seen.requests.filter((r) => r.path.startsWith('/images/')) };
+}
+
+async function main(): Promise<void> {
+  const root = resolve(process.env.QUILLANE_DIST ?? 'dist');
+  const server = await startServer({ port: 0, root, testControls: true });
+  const base = server.url.endsWith('/') ? server.url : `${server.url}/`;
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
+  try {
+    const context = await browser.newContext({
+      viewport,
+      hasTouch: true,
+      isMobile: true,
+      deviceScaleFactor: 2,
+    });
+    await context.addInitScript(probeScript);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+
+    // The service worker must control the page before the first picture is fetched, or the
+    // first screenful would never be in its cache.
+    await page.goto(`${base}home_view`);
+    await page.waitForFunction(() => navigator.serviceWorker?.controller != null);
+    await page.goto(`${base}home_view`);
+    await page.getByRole('button', { name: catalogueNames[0], exact: true }).waitFor();
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+
+    const gridFrames = await measure(page, () => scrollGridToEnd(page, cdp));
+    await page.getByRole('region', { name: 'Pictures' }).evaluate((grid) => grid.scrollTo(0, 0));
+    await page.getByRole('button', { name: catalogueNames[0], exact: true }).click();
+    await page.getByRole('group', { name: catalogueNames[0], exact: true }).waitFor();
+    const viewerFrames = await measure(page, () =>
+      swipeViewer(page, cdp, catalogueNames.slice(1, 1 + viewerSwipes)),
+    );
+    const counts = await page.evaluate(() => {
+      const probe = (window as unknown as ProbeWindow).__probe;
+      return { tiles: probe.maxTiles, pages: probe.maxPages };
+    });
+
+    await cdp.send('HeapProfiler.collectGarbage');
+    const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+
+    // The same grid, shown again in a fresh page: every picture should come from the cache.
+    const before = await imageRequestsSince(base, 0);
+    await page.goto(`${base}home_view`);
+    await page.getByRole('button', { name: catalogueNames[0], exact: true }).waitFor();
+    const againFrames = await measure(page, () => scrollGridToEnd(page, cdp));
+    const again = await imageRequestsSince(base, before.last);
+
+    console.log(
+      `UI benchmark: ${viewport.width}x${viewport.height} touch, CPU slowed ${cpuSlowdown}x`,
+    );
+    console.log(frameLine('NEW grid, first scroll', gridFrames));
+    console.log(frameLine(`viewer, ${viewerSwipes} swipes`, viewerFrames));
+    console.log(frameLine('NEW grid, shown again', againFrames));
+    console.log(frameLine('all', [...gridFrames, ...viewerFrames, ...againFrames]));
+    console.log(`most grid tiles in the DOM at once      ${counts.tiles}`);
+    console.log(`most viewer pages in the DOM at once    ${counts.pages}`);
+    console.log(
+      `JS heap at the end (after GC)           ${(heap.usedSize / 2 ** 20).toFixed(1)} MB`,
+    );
+    console.log(`image host requests, grid shown again   ${again.requests.length}`);
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+await main();
