@@ -12,10 +12,10 @@ import { BoxStore, boxFileExtension } from '../src/storage';
 import { NodeFileSystem } from '../src/storage/node_file_system';
 import { fileSystemChecks } from '../src/storage/testing/file_system_contract';
 
-import type { BoxChangeStep } from './harness/harness_api';
+import type { BoxChangeStep } from './harnesses/storage/harness_api';
 
 async function openHarness(page: Page): Promise<void> {
-  await page.goto('/__harness/index.html');
+  await page.goto('/__harness/storage/index.html');
   await expect(page.getByRole('status')).toHaveText('ready');
 }
 

@@ -3,10 +3,10 @@
 // views sharing and disposing controllers, toasts and snack bars.
 import { expect, test, type Page } from '@playwright/test';
 
-import type {} from './navigation_harness/harness_api';
+import type {} from './harnesses/navigation/harness_api';
 
 async function open(page: Page): Promise<void> {
-  await page.goto('/__navigation/index.html');
+  await page.goto('/__harness/navigation/index.html');
   await expect(page.getByRole('heading', { name: 'First' })).toBeVisible();
   await page.waitForFunction(
     () => (history.state as { quillaneDepth?: number })?.quillaneDepth === 1,

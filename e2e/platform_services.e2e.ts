@@ -7,7 +7,7 @@ import { readFile } from 'node:fs/promises';
 
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 
-import type {} from './platform_harness/harness_api';
+import type {} from './harnesses/platform/harness_api';
 
 // A 1x1 GIF: small enough to write inline, real enough for the browser to decode.
 const gif = Buffer.from('R0lGODlhAQABAIAAAP///wAAACH5BAEAAAAALAAAAAABAAEAAAICRAEAOw==', 'base64');
@@ -31,7 +31,7 @@ async function countingImageHost(context: BrowserContext, hold?: Promise<void>) 
 }
 
 async function openHarness(page: Page): Promise<void> {
-  await page.goto('/__platform/index.html');
+  await page.goto('/__harness/platform/index.html');
   await expect(page.getByRole('status')).toHaveText('ready');
 }
 

@@ -6,16 +6,16 @@ import DialogTitle from '@mui/material/DialogTitle';
 import { useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 
-import { useBackKeyHook } from '../../src/platform/back_key_hook';
-import { controllerRegistry } from '../../src/platform/controller_registry';
-import { NavigationApp } from '../../src/platform/navigation_app';
-import { appNavigator } from '../../src/platform/navigator';
-import { ObservedController } from '../../src/platform/observed_controller';
-import { useObservedController } from '../../src/platform/observer';
-import { showSnackBar } from '../../src/platform/snack_bar';
-import { showToast } from '../../src/platform/toast';
-import { view } from '../../src/platform/view_object';
-import { appTheme } from '../../src/utils/theme';
+import { useBackKeyHook } from '../../../src/platform/back_key_hook';
+import { controllerRegistry } from '../../../src/platform/controller_registry';
+import { NavigationApp } from '../../../src/platform/navigation_app';
+import { appNavigator } from '../../../src/platform/navigator';
+import { ObservedController } from '../../../src/platform/observed_controller';
+import { useObservedController } from '../../../src/platform/observer';
+import { showSnackBar } from '../../../src/platform/snack_bar';
+import { showToast } from '../../../src/platform/toast';
+import { view } from '../../../src/platform/view_object';
+import { appTheme } from '../../../src/utils/theme';
 
 import type { NavigationHarness } from './harness_api';
 

@@ -2,9 +2,9 @@
 // composed services and its network image view, exposed on window.platform.
 import { createRoot } from 'react-dom/client';
 
-import { imageCacheName } from '../../src/platform/image_cache';
-import { NetworkImage } from '../../src/platform/network_image';
-import { services } from '../../src/platform/services';
+import { imageCacheName } from '../../../src/platform/image_cache';
+import { NetworkImage } from '../../../src/platform/network_image';
+import { services } from '../../../src/platform/services';
 
 import type { PlatformHarness } from './harness_api';
 
