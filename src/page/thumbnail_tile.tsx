@@ -23,8 +23,8 @@ export interface ThumbnailTileProps {
 
 // A spinning arc of fixed length: a rotation alone runs on the compositor, which matters with
 // a screenful of tiles loading while the grid scrolls.
-const spinner = <CircularProgress disableShrink sx={{ color: colors.deepOrangeAccent }} />;
-const errorIcon = <AccountBoxSharp sx={{ color: colors.indigo }} />;
+const spinner = <CircularProgress disableShrink style={{ color: colors.deepOrangeAccent }} />;
+const errorIcon = <AccountBoxSharp htmlColor={colors.indigo} />;
 
 // Memoised with a tap handler shared by the whole grid, so scrolling re-renders no tile.
 export const ThumbnailTile = memo(function ThumbnailTile({
