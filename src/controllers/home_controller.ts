@@ -17,8 +17,9 @@ export class TodayController extends HomeController {
   readonly imageList: string[] = catalogueList();
 }
 
-/** POPULAR: the catalogue, shuffled when the controller starts. */
-export class PopularController extends HomeController {
+// POPULAR and MORNING differ only in their kind: the registry keeps one controller per kind,
+// so each tab reshuffles on its own.
+abstract class ShuffledCatalogueController extends HomeController {
   readonly imageList: string[] = catalogueList();
 
   override onStart(): void {
@@ -30,20 +31,12 @@ export class PopularController extends HomeController {
     this.notify();
   }
 }
+
+/** POPULAR: the catalogue, shuffled when the controller starts. */
+export class PopularController extends ShuffledCatalogueController {}
 
 /** MORNING: the catalogue, shuffled when the controller starts. */
-export class RandomController extends HomeController {
-  readonly imageList: string[] = catalogueList();
-
-  override onStart(): void {
-    this.getListOfToday();
-  }
-
-  getListOfToday(): void {
-    shuffle(this.imageList);
-    this.notify();
-  }
-}
+export class RandomController extends ShuffledCatalogueController {}
 
 export const Monday: () => string[] = lazy(catalogueList);
 export const Tuesday: () => string[] = lazy(catalogueList);
