@@ -3,7 +3,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
-import { imageCacheName } from './src/platform/image_cache';
+import { imageCacheName } from './src/platform/ports/image_cache';
 
 // Only production builds carry a service worker, so the image host they cache is the one
 // configured for production (empty: the app's own /images/).

@@ -17,17 +17,17 @@ import { createRoot, type Root } from 'react-dom/client';
 
 import { FavoraiteWidget } from './page/favorite_view';
 import { Homeview } from './page/home_view';
-import { appBoxStore } from './platform/box_store';
-import { debugLog } from './platform/debug_log';
-import { DesignScale } from './platform/design_scale';
-import { NavigationApp } from './platform/navigation_app';
-import { platformPlugins, registerPlugins } from './platform/plugin_registration';
-import { PortraitFrame } from './platform/portrait_frame';
-import { windowMetrics } from './platform/screen_metrics';
-import { registerServiceWorker } from './platform/service_worker';
+import { debugLog } from './platform/ports/debug_log';
+import { platformPlugins, registerPlugins } from './platform/ports/plugin_registration';
+import { registerServiceWorker } from './platform/ports/service_worker';
+import { setPreferredOrientations } from './platform/ports/system_chrome';
 import { services } from './platform/services';
-import { setPreferredOrientations } from './platform/system_chrome';
-import { view, type ViewObject } from './platform/view_object';
+import { appBoxStore } from './platform/state/box_store';
+import { DesignScale } from './platform/view/design_scale';
+import { NavigationApp } from './platform/view/navigation_app';
+import { PortraitFrame } from './platform/view/portrait_frame';
+import { windowMetrics } from './platform/view/screen_metrics';
+import { view, type ViewObject } from './platform/view/view_object';
 import { FileLockedError } from './storage';
 import { appDarkTheme, appTheme } from './utils/theme';
 

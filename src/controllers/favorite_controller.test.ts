@@ -11,7 +11,7 @@ import { FavoriteContoller } from './favorite_controller';
 const store = vi.hoisted(() => ({
   current: undefined as { lookup(name: string): unknown } | undefined,
 }));
-vi.mock('../platform/box_store', () => ({
+vi.mock('../platform/state/box_store', () => ({
   lookup: (name: string) => store.current!.lookup(name),
 }));
 

@@ -7,8 +7,8 @@
 // Used by views (always through the controller registry, a new controller on every build):
 //   inTheList(name)        sets the flag from the box, then notifies
 //   favoriteToggler(name)  flips the flag, puts or deletes the name, then notifies
-import { lookup } from '../platform/box_store';
-import { debugLog } from '../platform/debug_log';
+import { debugLog } from '../platform/ports/debug_log';
+import { lookup } from '../platform/state/box_store';
 import type { KeyValueBox } from '../storage';
 
 import { HomeController } from './home_controller';

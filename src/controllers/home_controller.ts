@@ -2,7 +2,7 @@
 // Invariants: every controller object, and every weekday list, holds a list object of its own
 // with the whole catalogue in table order; the weekday lists and `contents` are made at their
 // first use and live for the process, so a category keeps its last order between visits.
-import { ObservedController } from '../platform/observed_controller';
+import { ObservedController } from '../platform/state/observed_controller';
 import { lazy } from '../utils/lazy';
 
 import { catalogueList } from './catalogue';

@@ -9,7 +9,7 @@ const reachability = vi.hoisted(() => ({ test: vi.fn<() => Promise<boolean>>() }
 const toasts = vi.hoisted(() => [] as unknown[]);
 
 vi.mock('../platform/services', () => ({ services: { reachability } }));
-vi.mock('../platform/toast', () => ({ showToast: (toast: unknown) => toasts.push(toast) }));
+vi.mock('../platform/view/toast', () => ({ showToast: (toast: unknown) => toasts.push(toast) }));
 
 /** A reachability answer the test releases when it wants the check to finish. */
 function pendingTest() {

@@ -11,9 +11,9 @@
 //   Noconnect()             the toast "No Internet Connection"
 import { useEffect, useReducer, useRef } from 'react';
 
-import { debugLog } from '../platform/debug_log';
+import { debugLog } from '../platform/ports/debug_log';
 import { services } from '../platform/services';
-import { showToast } from '../platform/toast';
+import { showToast } from '../platform/view/toast';
 import { runtime } from '../utils/runtime_values';
 import { colors } from '../utils/theme';
 

@@ -15,7 +15,7 @@ const toasts = vi.hoisted(
 );
 
 vi.mock('../platform/services', () => ({ services: platform.services }));
-vi.mock('../platform/toast', () => ({
+vi.mock('../platform/view/toast', () => ({
   showToast: (toast: (typeof toasts)[0]) => toasts.push(toast),
 }));
 

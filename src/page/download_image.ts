@@ -8,10 +8,10 @@
 //   downloadAction(imageList, k, viewer)  the badge's tap, k fixed when its page was built
 //   DownloadImg(url, viewer)              the whole flow for one picture URL
 import { imageUrl } from '../controllers/image_url';
-import { debugLog } from '../platform/debug_log';
-import type { GallerySaveResult } from '../platform/gallery_saver';
+import { debugLog } from '../platform/ports/debug_log';
+import type { GallerySaveResult } from '../platform/ports/gallery_saver';
 import { services } from '../platform/services';
-import { showToast } from '../platform/toast';
+import { showToast } from '../platform/view/toast';
 import { runtime } from '../utils/runtime_values';
 import { colors } from '../utils/theme';
 

@@ -10,7 +10,7 @@
 import { useEffect } from 'react';
 
 import { FavoriteContoller } from '../controllers/favorite_controller';
-import { useObservedController } from '../platform/observer';
+import { useObservedController } from '../platform/state/observer';
 import { runtime } from '../utils/runtime_values';
 
 export interface FavoriteBadge {

@@ -14,10 +14,10 @@ import { useCallback, useMemo, useRef, useSyncExternalStore } from 'react';
 
 import { FavoriteContoller } from '../controllers/favorite_controller';
 import { imageUrl } from '../controllers/image_url';
-import { appNavigator } from '../platform/navigator';
-import { useObservedController } from '../platform/observer';
-import { view } from '../platform/view_object';
-import { VirtualGrid } from '../platform/virtual_grid';
+import { useObservedController } from '../platform/state/observer';
+import { appNavigator } from '../platform/view/navigator';
+import { view } from '../platform/view/view_object';
+import { VirtualGrid } from '../platform/view/virtual_grid';
 import type { KeyValueBox } from '../storage/key_value_box';
 import { runtime } from '../utils/runtime_values';
 import { colors } from '../utils/theme';

@@ -20,14 +20,14 @@ import {
   RandomController,
   TodayController,
 } from '../controllers/home_controller';
-import type { ControllerKind } from '../platform/controller_registry';
-import { debugLog } from '../platform/debug_log';
-import { useObservedController } from '../platform/observer';
-import { Pager, type PagerHandle } from '../platform/pager';
-import { useScreenMetrics } from '../platform/screen_metrics';
+import { debugLog } from '../platform/ports/debug_log';
+import { setSystemBars } from '../platform/ports/system_chrome';
 import { services } from '../platform/services';
-import { showSnackBar } from '../platform/snack_bar';
-import { setSystemBars } from '../platform/system_chrome';
+import type { ControllerKind } from '../platform/state/controller_registry';
+import { useObservedController } from '../platform/state/observer';
+import { Pager, type PagerHandle } from '../platform/view/pager';
+import { useScreenMetrics } from '../platform/view/screen_metrics';
+import { showSnackBar } from '../platform/view/snack_bar';
 import { h2, h3 } from '../utils/style';
 import { colors } from '../utils/theme';
 

@@ -8,10 +8,10 @@ import { useCallback } from 'react';
 
 import { imageUrl } from '../controllers/image_url';
 import { RateMe } from '../controllers/rate_me';
-import { debugLog } from '../platform/debug_log';
-import { appNavigator } from '../platform/navigator';
-import { view } from '../platform/view_object';
-import { VirtualGrid } from '../platform/virtual_grid';
+import { debugLog } from '../platform/ports/debug_log';
+import { appNavigator } from '../platform/view/navigator';
+import { view } from '../platform/view/view_object';
+import { VirtualGrid } from '../platform/view/virtual_grid';
 import { runtime } from '../utils/runtime_values';
 import { colors } from '../utils/theme';
 

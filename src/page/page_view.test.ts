@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 
 import { createViewerAdState } from '../constance/open_ads/viewer_ad_state';
 import { catalogueList } from '../controllers/catalogue';
-import { dragPosition, presentPages } from '../platform/pager_motion';
+import { dragPosition, presentPages } from '../platform/view/pager_motion';
 import { runtime } from '../utils/runtime_values';
 
 import { buildViewerPage } from './page_view';

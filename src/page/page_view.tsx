@@ -17,10 +17,10 @@ import { useEffect, useState, type ReactNode } from 'react';
 
 import { createViewerAdState, type ViewerAdState } from '../constance/open_ads/viewer_ad_state';
 import { imageUrl } from '../controllers/image_url';
-import { NetworkImage } from '../platform/network_image';
-import { Pager } from '../platform/pager';
-import { useScreenMetrics } from '../platform/screen_metrics';
-import { setSystemBars } from '../platform/system_chrome';
+import { setSystemBars } from '../platform/ports/system_chrome';
+import { NetworkImage } from '../platform/view/network_image';
+import { Pager } from '../platform/view/pager';
+import { useScreenMetrics } from '../platform/view/screen_metrics';
 import { runtime } from '../utils/runtime_values';
 import { colors } from '../utils/theme';
 

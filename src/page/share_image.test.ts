@@ -12,7 +12,7 @@ const platform = await vi.hoisted(async () => {
 const toasts = vi.hoisted(() => [] as { text: string }[]);
 
 vi.mock('../platform/services', () => ({ services: platform.services }));
-vi.mock('../platform/toast', () => ({
+vi.mock('../platform/view/toast', () => ({
   showToast: (toast: { text: string }) => toasts.push(toast),
 }));
 

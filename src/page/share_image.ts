@@ -12,7 +12,7 @@
 //   shareAction(imageList, k, viewer)  the button's tap, k fixed when its page was built
 //   _shareImageFromUrl(url, viewer)    the whole flow for one picture URL
 import { imageUrl } from '../controllers/image_url';
-import { debugLog } from '../platform/debug_log';
+import { debugLog } from '../platform/ports/debug_log';
 import { services } from '../platform/services';
 import { runtime } from '../utils/runtime_values';
 

@@ -6,7 +6,7 @@ import AccountBoxSharp from '@mui/icons-material/AccountBoxSharp';
 import CircularProgress from '@mui/material/CircularProgress';
 import { memo } from 'react';
 
-import { NetworkImage } from '../platform/network_image';
+import { NetworkImage } from '../platform/view/network_image';
 import { colors } from '../utils/theme';
 
 export interface ThumbnailTileProps {

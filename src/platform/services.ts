@@ -6,18 +6,18 @@ import { OpfsFileSystem } from '../storage/opfs/opfs_file_system';
 
 import type { MobileAds } from './ads/mobile_ads';
 import { SimulatedMobileAds } from './ads/simulated_ads';
-import { VisibilityAppStateEvents, type AppStateEvents } from './app_state';
-import { PortFileService, type FileService } from './file_service';
-import { DownloadGallerySaver, type GallerySaver } from './gallery_saver';
-import { FetchHttpClient, type HttpClient } from './http_client';
-import { CacheStorageImageCache, type ImageCache } from './image_cache';
-import { buildPackageInfo, type PackageInfoService } from './package_info';
-import { privatePaths, type PathService } from './path_service';
-import { windowExit, type ProcessExit } from './process_exit';
-import { FetchReachability, type Reachability } from './reachability';
-import { WebShareSheet, type ShareSheet } from './share_sheet';
-import { PersistentStoragePermission, type StoragePermission } from './storage_permission';
-import { WindowUrlLauncher, type UrlLauncher } from './url_launcher';
+import { VisibilityAppStateEvents, type AppStateEvents } from './ports/app_state';
+import { PortFileService, type FileService } from './ports/file_service';
+import { DownloadGallerySaver, type GallerySaver } from './ports/gallery_saver';
+import { FetchHttpClient, type HttpClient } from './ports/http_client';
+import { CacheStorageImageCache, type ImageCache } from './ports/image_cache';
+import { buildPackageInfo, type PackageInfoService } from './ports/package_info';
+import { privatePaths, type PathService } from './ports/path_service';
+import { windowExit, type ProcessExit } from './ports/process_exit';
+import { FetchReachability, type Reachability } from './ports/reachability';
+import { WebShareSheet, type ShareSheet } from './ports/share_sheet';
+import { PersistentStoragePermission, type StoragePermission } from './ports/storage_permission';
+import { WindowUrlLauncher, type UrlLauncher } from './ports/url_launcher';
 
 export interface PlatformServices {
   readonly http: HttpClient;

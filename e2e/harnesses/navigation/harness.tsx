@@ -6,15 +6,15 @@ import DialogTitle from '@mui/material/DialogTitle';
 import { useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 
-import { useBackKeyHook } from '../../../src/platform/back_key_hook';
-import { controllerRegistry } from '../../../src/platform/controller_registry';
-import { NavigationApp } from '../../../src/platform/navigation_app';
-import { appNavigator } from '../../../src/platform/navigator';
-import { ObservedController } from '../../../src/platform/observed_controller';
-import { useObservedController } from '../../../src/platform/observer';
-import { showSnackBar } from '../../../src/platform/snack_bar';
-import { showToast } from '../../../src/platform/toast';
-import { view } from '../../../src/platform/view_object';
+import { controllerRegistry } from '../../../src/platform/state/controller_registry';
+import { ObservedController } from '../../../src/platform/state/observed_controller';
+import { useObservedController } from '../../../src/platform/state/observer';
+import { useBackKeyHook } from '../../../src/platform/view/back_key_hook';
+import { NavigationApp } from '../../../src/platform/view/navigation_app';
+import { appNavigator } from '../../../src/platform/view/navigator';
+import { showSnackBar } from '../../../src/platform/view/snack_bar';
+import { showToast } from '../../../src/platform/view/toast';
+import { view } from '../../../src/platform/view/view_object';
 import { appTheme } from '../../../src/utils/theme';
 
 import type { NavigationHarness } from './harness_api';

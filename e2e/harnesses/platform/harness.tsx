@@ -2,9 +2,9 @@
 // composed services and its network image view, exposed on window.platform.
 import { createRoot } from 'react-dom/client';
 
-import { imageCacheName } from '../../../src/platform/image_cache';
-import { NetworkImage } from '../../../src/platform/network_image';
+import { imageCacheName } from '../../../src/platform/ports/image_cache';
 import { services } from '../../../src/platform/services';
+import { NetworkImage } from '../../../src/platform/view/network_image';
 
 import type { PlatformHarness } from './harness_api';
 

@@ -3,7 +3,7 @@
 // Invariant: an interstitial is due at the 1st, 4th, 8th, 12th … action of each kind, shares
 // and downloads counted apart across every viewer of the process; C reads 1, 2, 3, 0, 1 … after
 // successive actions; a due action without a loaded ad shows nothing and waits for the next.
-import { debugLog } from '../../platform/debug_log';
+import { debugLog } from '../../platform/ports/debug_log';
 import { runtime } from '../../utils/runtime_values';
 
 interface GateCounters {

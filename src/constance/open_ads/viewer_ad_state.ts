@@ -11,7 +11,7 @@
 //   ads.FulladsSave()           last step of a download (handed to `downloadAction`)
 //   ads.dispose()               when the viewer goes away
 import type { InterstitialAd } from '../../platform/ads/mobile_ads';
-import { debugLog } from '../../platform/debug_log';
+import { debugLog } from '../../platform/ports/debug_log';
 import { services } from '../../platform/services';
 import { interstitialUnitId } from '../../platform/settings';
 

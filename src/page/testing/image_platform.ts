@@ -2,10 +2,10 @@
 // service over an in-memory file system, behind a fetch that answers from a table, plus a
 // recording gallery saver, share sheet and reachability test.
 // Invariant: every request, saved path and share call is recorded in the order it happened.
-import { PortFileService } from '../../platform/file_service';
-import { FetchHttpClient } from '../../platform/http_client';
-import { privatePaths } from '../../platform/path_service';
-import type { ShareFile } from '../../platform/share_sheet';
+import { PortFileService } from '../../platform/ports/file_service';
+import { FetchHttpClient } from '../../platform/ports/http_client';
+import { privatePaths } from '../../platform/ports/path_service';
+import type { ShareFile } from '../../platform/ports/share_sheet';
 import { MemoryFileSystem } from '../../platform/testing/memory_file_system';
 
 export interface ShareCall {

@@ -5,7 +5,7 @@
 // number of times; an ad view accepts only a loaded, undisposed ad.
 import type { ComponentType } from 'react';
 
-import type { AppState } from '../app_state';
+import type { AppState } from '../ports/app_state';
 
 export interface AdSize {
   /** Whole logical pixels. */

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 
-import type { AppStateEvents } from '../app_state';
+import type { AppStateEvents } from '../ports/app_state';
 
 import type { BannerAd, InterstitialAd } from './mobile_ads';
 import { anchoredBannerSize, SimulatedMobileAds } from './simulated_ads';

@@ -2,7 +2,7 @@
 // drawn locally and no network. Loads succeed after a short delay; consent is never required.
 // Invariant: every callback arrives asynchronously after the call that started it, and
 // exactly once per request.
-import type { AppStateEvents } from '../app_state';
+import type { AppStateEvents } from '../ports/app_state';
 
 import type {
   AdLoadCallback,

@@ -2,7 +2,7 @@
 // It keeps files and directories apart and fails where a real adapter fails (missing parent,
 // missing file), so a service that forgets to create a directory is caught.
 import type { FileLock, FileSystem, RandomAccessFile } from '../../storage/file_system';
-import { parentDirectory } from '../file_service';
+import { parentDirectory } from '../ports/file_service';
 
 export class MemoryFileSystem implements FileSystem {
   readonly files = new Map<string, Uint8Array>();

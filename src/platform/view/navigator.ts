@@ -5,7 +5,8 @@
 // Rendering and the browser's history follow this model; neither changes it on its own.
 import type { ReactNode } from 'react';
 
-import { controllerRegistry } from './controller_registry';
+import { controllerRegistry } from '../state/controller_registry';
+
 import type { ViewObject } from './view_object';
 
 export type RouteType = 'page' | 'dialog' | 'sheet';

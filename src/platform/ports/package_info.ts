@@ -1,5 +1,5 @@
 // The app's package information, as the store knows the app. Fixed by the build.
-import { packageName } from './settings';
+import { packageName } from '../settings';
 
 export interface PackageInfo {
   packageName: string;

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 
+import { MemoryFileSystem } from '../testing/memory_file_system';
+
 import { PortFileService } from './file_service';
 import { FetchHttpClient } from './http_client';
-import { MemoryFileSystem } from './testing/memory_file_system';
 
 const url = 'https://pictures.example/images/qD7vmHX.gif';
 

@@ -7,9 +7,10 @@
 // render would bind a second time.
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 
+import { useRouteScope } from '../view/route_context';
+
 import { controllerRegistry, type ControllerKind } from './controller_registry';
 import type { ObservedController } from './observed_controller';
-import { useRouteScope } from './route_context';
 
 /** Binds a controller of `kind` (or registers `handed`) and follows its notifications. */
 export function useObservedController<C extends ObservedController>(

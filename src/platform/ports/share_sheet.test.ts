@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 
+import { MemoryFileSystem } from '../testing/memory_file_system';
+
 import { PortFileService } from './file_service';
 import { UnsupportedShareError, WebShareSheet } from './share_sheet';
-import { MemoryFileSystem } from './testing/memory_file_system';
 
 async function sheetWith(nav: Partial<Pick<Navigator, 'share' | 'canShare'>>) {
   const fs = new MemoryFileSystem();

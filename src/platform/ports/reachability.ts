@@ -3,7 +3,7 @@
 // answer at all means the network works.
 // Invariant: "no network" (the browser knows it is offline, or the request fails at the
 // network level) resolves false, like a socket error; any other failure is passed on.
-import { reachabilityHost } from './settings';
+import { reachabilityHost } from '../settings';
 
 export interface Reachability {
   test(): Promise<boolean>;

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 
+import { MemoryFileSystem } from '../testing/memory_file_system';
+
 import { PortFileService } from './file_service';
 import { DownloadGallerySaver, GallerySaveResult } from './gallery_saver';
-import { MemoryFileSystem } from './testing/memory_file_system';
 
 describe('GallerySaveResult text form', () => {
   it.each([

@@ -3,10 +3,9 @@
 // Invariants: the store is made at its first use (importing this module touches no browser
 // API); start-up initialises it and opens "box" and "rate" before the first screen, so a
 // lookup of either from any screen finds it open.
-import { BoxStore, type KeyValueBox } from '../storage';
-
-import { debugLog } from './debug_log';
-import { services } from './services';
+import { BoxStore, type KeyValueBox } from '../../storage';
+import { debugLog } from '../ports/debug_log';
+import { services } from '../services';
 
 let store: BoxStore | undefined;
 

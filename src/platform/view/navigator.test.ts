@@ -1,8 +1,9 @@
 import { describe, expect, test } from 'vitest';
 
-import { ControllerRegistry } from './controller_registry';
+import { ControllerRegistry } from '../state/controller_registry';
+import { ObservedController } from '../state/observed_controller';
+
 import { Navigator } from './navigator';
-import { ObservedController } from './observed_controller';
 import { view } from './view_object';
 
 const page = (kind: string) => view(kind, () => kind);
