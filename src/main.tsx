@@ -4,15 +4,15 @@
 // both boxes are open; when they cannot be opened, a full-screen message says why and what to
 // do, and nothing has been written.
 //
-// The app runs without React's StrictMode on purpose: observer views bind their controllers
-// in their first render, and StrictMode's trial renders and effect replays would bind twice.
+// The app runs under React's StrictMode: no screen writes state during render and observer
+// views bind in effects, so the development double render and effect re-run change nothing.
 import '@fontsource/roboto/300.css';
 import '@fontsource/roboto/400.css';
 import '@fontsource/roboto/500.css';
 import '@fontsource/roboto/700.css';
 import { ThemeProvider } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import type { ReactNode } from 'react';
+import { StrictMode, useInsertionEffect, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 
 import { FavoraiteWidget } from './page/favorite_view';
@@ -22,6 +22,7 @@ import { platformPlugins, registerPlugins } from './platform/ports/plugin_regist
 import { registerServiceWorker } from './platform/ports/service_worker';
 import { setPreferredOrientations } from './platform/ports/system_chrome';
 import { services } from './platform/services';
+import { ServicesProvider } from './platform/services_context';
 import { appBoxStore } from './platform/state/box_store';
 import { DesignScale } from './platform/view/design_scale';
 import { NavigationApp } from './platform/view/navigation_app';
@@ -56,10 +57,15 @@ const routeTable: ReadonlyMap<string, () => ViewObject> = new Map([
 const initialRoute = routeTable.has(location.pathname) ? location.pathname : '/splash_screen';
 
 export function MyApp(): ReactNode {
-  const metrics = windowMetrics();
-  debugLog(metrics.shortestSide);
-  debugLog(metrics.longestSide);
-  void setPreferredOrientations(['portraitUp']);
+  // Every build logs the window's metrics and asks for portrait, before its pages reach the
+  // document: an insertion effect runs in the commit ahead of any DOM change, and (unlike
+  // render) once per build, also under StrictMode.
+  useInsertionEffect(() => {
+    const metrics = windowMetrics();
+    debugLog(metrics.shortestSide);
+    debugLog(metrics.longestSide);
+    void setPreferredOrientations(['portraitUp']);
+  });
   return (
     <DesignScale
       designSize={designSize}
@@ -96,9 +102,13 @@ export async function main(): Promise<void> {
     debugLog(`Mobile ads did not start: ${String(error)}`);
   });
   ui.render(
-    <PortraitFrame>
-      <MyApp />
-    </PortraitFrame>,
+    <StrictMode>
+      <ServicesProvider value={services}>
+        <PortraitFrame>
+          <MyApp />
+        </PortraitFrame>
+      </ServicesProvider>
+    </StrictMode>,
   );
 }
 

@@ -7,14 +7,6 @@ import { MemoryFileSystem } from '../storage/testing/memory_file_system';
 
 import { FavoriteContoller } from './favorite_controller';
 
-// The app's store, as start-up leaves it: box "box" open, found by any spelling of its name.
-const store = vi.hoisted(() => ({
-  current: undefined as { lookup(name: string): unknown } | undefined,
-}));
-vi.mock('../platform/state/box_store', () => ({
-  lookup: (name: string) => store.current!.lookup(name),
-}));
-
 let fileSystem: FaultyFileSystem;
 let box: KeyValueBox;
 let log: string[];
@@ -27,7 +19,6 @@ async function openStore(): Promise<KeyValueBox> {
   });
   await opened.init();
   const favorites = await opened.open('box');
-  store.current = opened;
   return favorites;
 }
 
@@ -45,14 +36,14 @@ afterEach(async () => {
 
 describe('FavoriteContoller', () => {
   it('starts unflagged, on the box opened at start as "box"', () => {
-    const controller = new FavoriteContoller();
+    const controller = new FavoriteContoller(box);
     expect(controller.isFavorite).toBe(false);
     expect(controller.favoritesBox).toBe(box);
   });
 
   it('inTheList sets the flag from the box and notifies', () => {
     void box.put('TfpfZB9.gif', 'wallpaper');
-    const controller = new FavoriteContoller();
+    const controller = new FavoriteContoller(box);
     const redraws = vi.fn();
     controller.subscribe(redraws);
     controller.inTheList('TfpfZB9.gif');
@@ -63,7 +54,7 @@ describe('FavoriteContoller', () => {
   });
 
   it('two toggles of a new picture mark and unmark it, with the log of each step', () => {
-    const controller = new FavoriteContoller();
+    const controller = new FavoriteContoller(box);
     const redraws = vi.fn();
     controller.subscribe(redraws);
 
@@ -86,7 +77,7 @@ describe('FavoriteContoller', () => {
 
   it('flips its flag without reading the box first', () => {
     void box.put('cf2k9jV.gif', 'wallpaper');
-    const controller = new FavoriteContoller();
+    const controller = new FavoriteContoller(box);
     controller.favoriteToggler('cf2k9jV.gif'); // flag false, already a key: put again
     expect(controller.isFavorite).toBe(true);
     expect([...box.keys()]).toEqual(['cf2k9jV.gif']);
@@ -97,7 +88,7 @@ describe('FavoriteContoller', () => {
 
   it('keeps favourites in key order, and across a restart', async () => {
     for (const name of ['cf2k9jV.gif', 'TfpfZB9.gif', '9a93As5.jpg']) {
-      const controller = new FavoriteContoller();
+      const controller = new FavoriteContoller(box);
       controller.favoriteToggler(name);
     }
     const marked = ['9a93As5.jpg', 'TfpfZB9.gif', 'cf2k9jV.gif'];
@@ -113,7 +104,7 @@ describe('FavoriteContoller', () => {
     process.on('unhandledRejection', unhandled);
     try {
       fileSystem.failOn('write');
-      const controller = new FavoriteContoller();
+      const controller = new FavoriteContoller(box);
       controller.favoriteToggler('qD7vmHX.gif');
       expect(controller.isFavorite).toBe(true);
       await vi.waitFor(() => expect(box.get('qD7vmHX.gif')).toBeNull());

@@ -4,11 +4,11 @@
 // `inTheList` reads the box to set it; a toggle flips the flag and makes the box follow it,
 // without waiting for the box's file write.
 //
-// Used by views (always through the controller registry, a new controller on every build):
+// Used by views (always through the controller registry, which builds one only when none is
+// registered; the box is handed in, normally box "box" looked up as "Box"):
 //   inTheList(name)        sets the flag from the box, then notifies
 //   favoriteToggler(name)  flips the flag, puts or deletes the name, then notifies
 import { debugLog } from '../platform/ports/debug_log';
-import { lookup } from '../platform/state/box_store';
 import type { KeyValueBox } from '../storage';
 
 import { HomeController } from './home_controller';
@@ -17,8 +17,10 @@ const favoriteValue = 'wallpaper';
 
 export class FavoriteContoller extends HomeController {
   isFavorite = false;
-  // Box names are lower-cased by the store, so this is the box opened at start as "box".
-  readonly favoritesBox: KeyValueBox = lookup('Box');
+
+  constructor(readonly favoritesBox: KeyValueBox) {
+    super();
+  }
 
   inTheList(name: string): void {
     this.isFavorite = this.favoritesBox.get(name) != null;

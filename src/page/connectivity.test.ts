@@ -5,10 +5,9 @@ import { colors } from '../utils/theme';
 
 import { onlinecheck, Onlinecheck } from './connectivity';
 
-const reachability = vi.hoisted(() => ({ test: vi.fn<() => Promise<boolean>>() }));
+const reachability = { test: vi.fn<() => Promise<boolean>>() };
 const toasts = vi.hoisted(() => [] as unknown[]);
 
-vi.mock('../platform/services', () => ({ services: { reachability } }));
 vi.mock('../platform/view/toast', () => ({ showToast: (toast: unknown) => toasts.push(toast) }));
 
 /** A reachability answer the test releases when it wants the check to finish. */
@@ -37,7 +36,7 @@ describe('onlinecheck', () => {
   it('stores a reachable answer and redraws, without a toast', async () => {
     reachability.test.mockResolvedValueOnce(true);
     const redraw = vi.fn(() => expect(runtime.isOnline).toBe(true));
-    await onlinecheck(redraw);
+    await onlinecheck(redraw, reachability);
     expect(redraw).toHaveBeenCalledTimes(1);
     expect(toasts).toEqual([]);
   });
@@ -46,9 +45,9 @@ describe('onlinecheck', () => {
     runtime.isOnline = true;
     reachability.test.mockResolvedValue(false);
     const redraw = vi.fn();
-    await onlinecheck(redraw);
+    await onlinecheck(redraw, reachability);
     expect(runtime.isOnline).toBe(false);
-    await Onlinecheck(redraw);
+    await Onlinecheck(redraw, reachability);
     expect(redraw).toHaveBeenCalledTimes(2);
     expect(toasts).toEqual([
       { text: 'No Internet Connection', backgroundColor: colors.deepOrange, fontSize: 16 },
@@ -60,7 +59,7 @@ describe('onlinecheck', () => {
     runtime.isOnline = true;
     reachability.test.mockRejectedValueOnce(new RangeError('resolver exploded'));
     const redraw = vi.fn();
-    await onlinecheck(redraw);
+    await onlinecheck(redraw, reachability);
     expect(runtime.isOnline).toBe(true);
     expect(redraw).not.toHaveBeenCalled();
     expect(toasts).toEqual([]);
@@ -71,8 +70,8 @@ describe('onlinecheck', () => {
     const viewer = pendingTest();
     const gridRedraw = vi.fn();
     const goneViewer = vi.fn(); // its screen left: the redraw does nothing
-    const gridCheck = onlinecheck(gridRedraw);
-    const viewerCheck = onlinecheck(goneViewer);
+    const gridCheck = onlinecheck(gridRedraw, reachability);
+    const viewerCheck = onlinecheck(goneViewer, reachability);
 
     viewer.answer(false);
     await viewerCheck;

@@ -6,13 +6,15 @@
 //
 // Used by screens:
 //   useOnlinecheck()        run `onlinecheck` once when the screen is first created
-//   onlinecheck(redraw)     the check itself, for a screen that starts it in its own way
+//   onlinecheck(redraw, reachability)   the check itself, for a screen that starts it its own way
 //   Onlinecheck             the category page's name for the same check
 //   Noconnect()             the toast "No Internet Connection"
 import { useEffect, useReducer, useRef } from 'react';
 
 import { debugLog } from '../platform/ports/debug_log';
+import type { Reachability } from '../platform/ports/reachability';
 import { services } from '../platform/services';
+import { useServices } from '../platform/services_context';
 import { showToast } from '../platform/view/toast';
 import { runtime } from '../utils/runtime_values';
 import { colors } from '../utils/theme';
@@ -30,10 +32,13 @@ export function Noconnect(): void {
  * shows the toast. The toast belongs to this completion, not to the screen's later redraws.
  * `redraw` must do nothing once its screen is gone; the result is stored all the same.
  */
-export async function onlinecheck(redraw: () => void): Promise<void> {
+export async function onlinecheck(
+  redraw: () => void,
+  reachability: Reachability = services.reachability,
+): Promise<void> {
   let reachable: boolean;
   try {
-    reachable = await services.reachability.test();
+    reachable = await reachability.test();
   } catch (error) {
     // Not a "no network" answer: nothing is known, so the previous result stands.
     debugLog(`Connectivity check failed: ${String(error)}`);
@@ -49,11 +54,14 @@ export const Onlinecheck = onlinecheck;
 /** Runs the check once per screen instance, at its creation; later renders never re-run it. */
 export function useOnlinecheck(): void {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const { reachability } = useServices();
   const started = useRef(false);
   useEffect(() => {
     // The ref keeps a development double mount from testing (and toasting) twice.
     if (started.current) return;
     started.current = true;
-    void onlinecheck(redraw);
+    void onlinecheck(redraw, reachability);
+    // First creation only.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 }

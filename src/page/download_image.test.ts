@@ -4,17 +4,17 @@ import { imageBaseUrl } from '../platform/settings';
 import { runtime } from '../utils/runtime_values';
 import { colors } from '../utils/theme';
 
-import { downloadAction, DownloadImg } from './download_image';
+import { downloadAction, DownloadImg, type DownloadServices } from './download_image';
+import { createImagePlatform } from './testing/image_platform';
 
-const platform = await vi.hoisted(async () => {
-  const { createImagePlatform } = await import('./testing/image_platform');
-  return createImagePlatform();
-});
+const platform = createImagePlatform();
+// The stand-in gallery answers with a result that has only its text form, which is all the
+// flow reads.
+const services = platform.services as unknown as DownloadServices;
 const toasts = vi.hoisted(
   () => [] as { text: string; backgroundColor: string; fontSize: number }[],
 );
 
-vi.mock('../platform/services', () => ({ services: platform.services }));
 vi.mock('../platform/view/toast', () => ({
   showToast: (toast: (typeof toasts)[0]) => toasts.push(toast),
 }));
@@ -45,7 +45,7 @@ const toastTexts = () => toasts.map((toast) => toast.text);
 describe('downloadAction', () => {
   it('while offline shows only the no-connection toast: no request, no gate', async () => {
     runtime.isOnline = false;
-    downloadAction(['qD7vmHX.gif'], 0, viewer);
+    downloadAction(['qD7vmHX.gif'], 0, viewer, services);
     await settled();
     expect(toasts).toEqual([
       { text: 'No Internet Connection', backgroundColor: colors.deepOrange, fontSize: 16 },
@@ -55,7 +55,7 @@ describe('downloadAction', () => {
   });
 
   it('acts on the picture at the index it was handed', async () => {
-    downloadAction(['first.gif', 'qD7vmHX.gif', 'last.jpg'], 1, viewer);
+    downloadAction(['first.gif', 'qD7vmHX.gif', 'last.jpg'], 1, viewer, services);
     await settled();
     expect(platform.requests).toEqual([imageBaseUrl + 'qD7vmHX.gif']);
   });
@@ -63,7 +63,7 @@ describe('downloadAction', () => {
 
 describe('DownloadImg', () => {
   it('saves the picture from a fresh temporary file, logs each step and runs the gate', async () => {
-    await DownloadImg(imageBaseUrl + 'qD7vmHX.gif', viewer);
+    await DownloadImg(imageBaseUrl + 'qD7vmHX.gif', viewer, services);
 
     const [path] = platform.gallery.saved;
     expect(path).toMatch(/^\/tmp\/Image-(\d{1,4})\.gif$/);
@@ -89,7 +89,7 @@ describe('DownloadImg', () => {
   ])(
     'accepts the upper-case extension of %s and names the file in lower case',
     async (name, file) => {
-      await DownloadImg(imageBaseUrl + name, viewer);
+      await DownloadImg(imageBaseUrl + name, viewer, services);
       expect(platform.gallery.saved).toEqual([expect.stringMatching(file)]);
       expect(toastTexts()).toEqual(['Downloaded Successfully']);
     },
@@ -98,7 +98,7 @@ describe('DownloadImg', () => {
   it.each(['x.png', 'noDotAtAll', 'trailing.'])(
     'refuses %s before any request and runs no gate',
     async (name) => {
-      await DownloadImg(imageBaseUrl + name, viewer);
+      await DownloadImg(imageBaseUrl + name, viewer, services);
       expect(toastTexts()).toEqual(['Invalid file format. Only JPG, JPEG, or GIF allowed.']);
       expect(platform.requests).toEqual([]);
       expect(log).toEqual([]);
@@ -109,7 +109,7 @@ describe('DownloadImg', () => {
   it('reports an HTTP 404 with the client error text, writes nothing and runs no gate', async () => {
     platform.statuses.set('miss404.gif', 404);
     const url = imageBaseUrl + 'miss404.gif';
-    await DownloadImg(url, viewer);
+    await DownloadImg(url, viewer, services);
     const text = `HttpException: 404 Not Found, uri = ${url}`;
     expect(log.slice(-1)).toEqual([`Error: ${text}`]);
     expect(toastTexts()).toEqual([`Download Failed: ${text}`]);
@@ -118,7 +118,7 @@ describe('DownloadImg', () => {
   });
 
   it('reports a URL without a file name as a failure, not a crash', async () => {
-    await DownloadImg('https://pictures.example/', viewer);
+    await DownloadImg('https://pictures.example/', viewer, services);
     expect(toastTexts()).toEqual([expect.stringMatching(/^Download Failed: .+/)]);
     expect(log).toEqual([expect.stringMatching(/^Error: .+/)]);
     expect(viewer.FulladsSave).not.toHaveBeenCalled();
@@ -126,14 +126,15 @@ describe('DownloadImg', () => {
 
   it('says "Download Failed" when the gallery refuses, and still runs the gate', async () => {
     platform.gallery.resultText = '{isSuccess: false, filePath: null, errorMessage: denied}';
-    await DownloadImg(imageBaseUrl + 'TfpfZB9.gif', viewer);
+    await DownloadImg(imageBaseUrl + 'TfpfZB9.gif', viewer, services);
     expect(toastTexts()).toEqual(['Download Failed']);
     expect(log.at(-1)).toBe('{isSuccess: false, filePath: null, errorMessage: denied}');
     expect(viewer.FulladsSave).toHaveBeenCalledTimes(1);
   });
 
   it('keeps one temporary file per download', async () => {
-    for (let i = 0; i < 3; i += 1) await DownloadImg(imageBaseUrl + 'cf2k9jV.gif', viewer);
+    for (let i = 0; i < 3; i += 1)
+      await DownloadImg(imageBaseUrl + 'cf2k9jV.gif', viewer, services);
     const distinct = new Set(platform.gallery.saved);
     expect(platform.temporaryFiles()).toEqual([...distinct].sort());
     expect(viewer.FulladsSave).toHaveBeenCalledTimes(3);

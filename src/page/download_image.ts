@@ -5,17 +5,20 @@
 // "Error: " + text and shown as "Download Failed: " + text.
 //
 // Used by the viewer:
-//   downloadAction(imageList, k, viewer)  the badge's tap, k fixed when its page was built
-//   DownloadImg(url, viewer)              the whole flow for one picture URL
+//   downloadAction(imageList, k, viewer, services)  the badge's tap, k fixed at its page build
+//   DownloadImg(url, viewer, services)              the whole flow for one picture URL
 import { imageUrl } from '../controllers/image_url';
 import { debugLog } from '../platform/ports/debug_log';
 import type { GallerySaveResult } from '../platform/ports/gallery_saver';
-import { services } from '../platform/services';
+import type { PlatformServices } from '../platform/services';
 import { showToast } from '../platform/view/toast';
 import { runtime } from '../utils/runtime_values';
 import { colors } from '../utils/theme';
 
 import { Noconnect } from './connectivity';
+
+/** The services a download uses, as the viewer received them. */
+export type DownloadServices = Pick<PlatformServices, 'http' | 'paths' | 'files' | 'gallery'>;
 
 /** The part of the viewer's ad state this flow ends in. */
 export interface SaveGate {
@@ -25,15 +28,24 @@ export interface SaveGate {
 const allowedExtensions: ReadonlySet<string> = new Set(['jpg', 'jpeg', 'gif']);
 
 /** The download badge's tap: acts on picture k of the viewer's list only while online. */
-export function downloadAction(imageList: readonly string[], k: number, viewer: SaveGate): void {
+export function downloadAction(
+  imageList: readonly string[],
+  k: number,
+  viewer: SaveGate,
+  services: DownloadServices,
+): void {
   if (runtime.isOnline === true) {
-    void DownloadImg(imageUrl(imageList[k], 'download'), viewer);
+    void DownloadImg(imageUrl(imageList[k], 'download'), viewer, services);
   } else {
     Noconnect();
   }
 }
 
-export async function DownloadImg(url: string, viewer: SaveGate): Promise<void> {
+export async function DownloadImg(
+  url: string,
+  viewer: SaveGate,
+  services: DownloadServices,
+): Promise<void> {
   try {
     const originalName = lastPathSegment(url);
     const dot = originalName.lastIndexOf('.');

@@ -10,20 +10,22 @@
 import AppBar from '@mui/material/AppBar';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { useCallback, useMemo, useRef, useSyncExternalStore } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 
 import { FavoriteContoller } from '../controllers/favorite_controller';
 import { imageUrl } from '../controllers/image_url';
 import { useObservedController } from '../platform/state/observer';
 import { appNavigator } from '../platform/view/navigator';
 import { view } from '../platform/view/view_object';
-import { VirtualGrid } from '../platform/view/virtual_grid';
-import type { KeyValueBox } from '../storage/key_value_box';
+import type { KeyValueBox } from '../storage';
 import { runtime } from '../utils/runtime_values';
-import { colors } from '../utils/theme';
+import { colors, sizes } from '../utils/theme';
 
+import { favoriteContollerFactory } from './favorite_badge';
 import { Pageview } from './page_view';
-import { ThumbnailTile } from './thumbnail_tile';
+import { ThumbnailGrid } from './thumbnail_grid';
+
+const favoriteThumbnailUrl = (name: string) => imageUrl(name, 'favoriteThumbnail');
 
 // Rebuilds on every change event of the box, whether or not the keys changed.
 function useBoxChanges(box: KeyValueBox): void {
@@ -48,41 +50,35 @@ function useBoxChanges(box: KeyValueBox): void {
 function FavoriteGrid({ box }: { box: KeyValueBox }) {
   useBoxChanges(box);
   const favorites = Array.from(box.keys(), String);
+  // The list of the last committed build: what a tap hands to the viewer.
   const lastBuilt = useRef(favorites);
-  lastBuilt.current = favorites;
+  useLayoutEffect(() => {
+    lastBuilt.current = favorites;
+  });
 
   const onTap = useCallback((index: number) => {
     runtime.currentImageIndex = index;
     const imageList = lastBuilt.current;
-    void appNavigator.to(view('Pageview', () => <Pageview imageList={imageList} />));
+    void appNavigator.to(
+      view('Pageview', () => <Pageview imageList={imageList} startIndex={index} />),
+    );
   }, []);
 
   if (favorites.length === 0) return <div style={{ flex: 1 }} />;
   return (
-    <VirtualGrid
+    <ThumbnailGrid
       label="Favorites"
-      count={favorites.length}
-      columns={3}
-      rowGap={7}
-      columnGap={7}
-      insets={{ top: 10, left: 10, right: 10 }}
-      cellRatio={20 / 27}
-      buildCell={(index) => (
-        <ThumbnailTile
-          index={index}
-          name={favorites[index]}
-          url={imageUrl(favorites[index], 'favoriteThumbnail')}
-          radius={10}
-          onTap={onTap}
-        />
-      )}
+      imageList={favorites}
+      layout="favorites"
+      urlOf={favoriteThumbnailUrl}
+      onTap={onTap}
     />
   );
 }
 
 function FavoriteBody() {
-  const controller = useObservedController(FavoriteContoller, new FavoriteContoller());
-  return <FavoriteGrid box={controller.favoritesBox} />;
+  const controller = useObservedController(FavoriteContoller, favoriteContollerFactory);
+  return controller ? <FavoriteGrid box={controller.favoritesBox} /> : null;
 }
 
 export function FavoraiteWidget() {
@@ -103,7 +99,7 @@ export function FavoraiteWidget() {
               flex: 1,
               textAlign: 'center',
               color: colors.white,
-              fontSize: 20,
+              fontSize: sizes.appBarTitleFont,
               fontWeight: 700,
             }}
           >

@@ -3,8 +3,9 @@
 // list of its own controller kind.
 // Invariants: a tab page exists only while it is on screen, and binds its controller when it
 // is created, so each return of POPULAR or MORNING starts a new, freshly shuffled controller
-// while a rebuild of the home view (handing every page a new controller) changes no order on
-// screen; the snack bar follows only a cache clear that finished.
+// while a rebuild of the home view changes no order on screen (a controller, and its copy of
+// the catalogue, is built only when a page registers one); the snack bar follows only a cache
+// clear that finished.
 import DeleteSweepRounded from '@mui/icons-material/DeleteSweepRounded';
 import AppBar from '@mui/material/AppBar';
 import IconButton from '@mui/material/IconButton';
@@ -21,15 +22,16 @@ import {
   TodayController,
 } from '../controllers/home_controller';
 import { debugLog } from '../platform/ports/debug_log';
+import type { ImageCache } from '../platform/ports/image_cache';
 import { setSystemBars } from '../platform/ports/system_chrome';
-import { services } from '../platform/services';
+import { useServices } from '../platform/services_context';
 import type { ControllerKind } from '../platform/state/controller_registry';
 import { useObservedController } from '../platform/state/observer';
 import { Pager, type PagerHandle } from '../platform/view/pager';
 import { useScreenMetrics } from '../platform/view/screen_metrics';
 import { showSnackBar } from '../platform/view/snack_bar';
 import { h2, h3 } from '../utils/style';
-import { colors } from '../utils/theme';
+import { colors, durations, sizes } from '../utils/theme';
 
 import { ListWidget } from './list_widget';
 
@@ -38,40 +40,36 @@ type ListController = HomeController & { imageList: string[] };
 interface HomeTab {
   label: string;
   kind: ControllerKind<ListController>;
-  make: () => ListController;
+  factory: () => ListController;
 }
 
 const tabs: readonly HomeTab[] = [
-  { label: 'NEW', kind: TodayController, make: () => new TodayController() },
-  { label: 'POPULAR', kind: PopularController, make: () => new PopularController() },
-  { label: 'MORNING', kind: RandomController, make: () => new RandomController() },
+  { label: 'NEW', kind: TodayController, factory: () => new TodayController() },
+  { label: 'POPULAR', kind: PopularController, factory: () => new PopularController() },
+  { label: 'MORNING', kind: RandomController, factory: () => new RandomController() },
 ];
 
-function TabPage({
-  kind,
-  handed,
-}: {
-  kind: ControllerKind<ListController>;
-  handed: ListController;
-}) {
-  const controller = useObservedController(kind, handed);
+function TabPage({ tab }: { tab: HomeTab }) {
+  const controller = useObservedController(tab.kind, tab.factory);
+  if (!controller) return null;
   if (controller.imageList.length === 0) return <div />;
   return <ListWidget imageList={controller.imageList} />;
 }
 
-async function clearImageCache(): Promise<void> {
+async function clearImageCache(imageCache: ImageCache): Promise<void> {
   try {
-    await services.imageCache.clear();
+    await imageCache.clear();
   } catch (error) {
     debugLog(`Clearing the image cache failed: ${String(error)}`);
     return;
   }
-  showSnackBar('Clear All Image Cache', 4000);
+  showSnackBar('Clear All Image Cache', durations.clearCacheSnackBar);
 }
 
 export function Homeview() {
   // The view depends on the screen metrics: when they change, it is built again.
   useScreenMetrics();
+  const { imageCache } = useServices();
   const pager = useRef<PagerHandle>(null);
   const [selected, setSelected] = useState(0);
   useEffect(() => setSystemBars(['bottom']));
@@ -83,14 +81,14 @@ export function Homeview() {
       <AppBar position="static" elevation={0}>
         <Toolbar>
           {/* Balances the action so the title sits in the middle of the bar. */}
-          <div style={{ width: 40 }} />
+          <div style={{ width: sizes.appBarActionWidth }} />
           <Typography component="h1" sx={{ ...h3(), flex: 1, textAlign: 'center' }}>
             Quillane
           </Typography>
           <IconButton
             aria-label="Clear image cache"
             sx={{ color: colors.white }}
-            onClick={() => void clearImageCache()}
+            onClick={() => void clearImageCache(imageCache)}
           >
             <DeleteSweepRounded />
           </IconButton>
@@ -112,7 +110,7 @@ export function Homeview() {
               sx={{
                 ...h2(),
                 minHeight: 0,
-                padding: '10px 0',
+                padding: `${sizes.tabLabelPadding}px 0`,
               }}
               style={{ color: index === selected ? colors.tabSelected : colors.white }}
             />
@@ -127,7 +125,7 @@ export function Homeview() {
           initialPage={0}
           pageLabel={(index) => tabs[index].label}
           onPageChanged={setSelected}
-          itemBuilder={(index) => <TabPage kind={tabs[index].kind} handed={tabs[index].make()} />}
+          itemBuilder={(index) => <TabPage tab={tabs[index]} />}
         />
       </div>
     </div>

@@ -11,25 +11,25 @@ import { RateMe } from '../controllers/rate_me';
 import { debugLog } from '../platform/ports/debug_log';
 import { appNavigator } from '../platform/view/navigator';
 import { view } from '../platform/view/view_object';
-import { VirtualGrid } from '../platform/view/virtual_grid';
 import { runtime } from '../utils/runtime_values';
-import { colors } from '../utils/theme';
 
 import { useOnlinecheck } from './connectivity';
 import { Pageview } from './page_view';
-import { ThumbnailTile } from './thumbnail_tile';
+import { ThumbnailGrid } from './thumbnail_grid';
 
 export interface ListWidgetProps {
   imageList: string[];
 }
 
-const shadow = `0 1px 1px 1px ${colors.thumbnailShadow}`;
+const homeThumbnailUrl = (name: string) => imageUrl(name, 'homeThumbnail');
 
 function openViewer(imageList: string[], index: number): void {
   runtime.currentImageIndex = index;
   // Before the push, so a rating dialog it opens lies beneath the viewer.
   RateMe();
-  void appNavigator.to(view('Pageview', () => <Pageview imageList={imageList} />));
+  void appNavigator.to(
+    view('Pageview', () => <Pageview imageList={imageList} startIndex={index} />),
+  );
   debugLog('z'.repeat(43));
   debugLog(imageList[runtime.currentImageIndex]);
 }
@@ -38,24 +38,12 @@ export function ListWidget({ imageList }: ListWidgetProps) {
   useOnlinecheck();
   const onTap = useCallback((index: number) => openViewer(imageList, index), [imageList]);
   return (
-    <VirtualGrid
+    <ThumbnailGrid
       label="Pictures"
-      count={imageList.length}
-      columns={3}
-      rowGap={10}
-      columnGap={5}
-      insets={{ top: 7, left: 7, right: 7 }}
-      cellRatio={20 / 27}
-      buildCell={(index) => (
-        <ThumbnailTile
-          index={index}
-          name={imageList[index]}
-          url={imageUrl(imageList[index], 'homeThumbnail')}
-          radius={8}
-          shadow={shadow}
-          onTap={onTap}
-        />
-      )}
+      imageList={imageList}
+      layout="home"
+      urlOf={homeThumbnailUrl}
+      onTap={onTap}
     />
   );
 }

@@ -2,10 +2,11 @@
 // with a control row of download badge, SHARE button and favourite badge, and the banner area
 // below the pager. `WallpaperViewButton` is the viewer's round icon control.
 // Invariants: `imageList` is the opener's own list object, never copied or changed; the pager
-// opens at `currentImageIndex` and only the viewer's first build decides that; every page
-// build writes `viewerPageIndex` to its own index before anything of the page is built, and
-// the download badge and SHARE button act on the index of the build that made them, while
-// the favourite badge reads `viewerPageIndex` when it checks and when it is tapped.
+// opens at the `startIndex` the opener hands over (the tapped tile) and only the viewer's first
+// build decides that; every page build names its page the viewer's page built last once it
+// commits (see last_built_page), and the download badge and SHARE button act on the index of
+// the build that made them, while the favourite badge reads the page built last when it
+// checks and when it is tapped.
 import AccountBoxSharp from '@mui/icons-material/AccountBoxSharp';
 import FavoriteIcon from '@mui/icons-material/Favorite';
 import FavoriteBorder from '@mui/icons-material/FavoriteBorder';
@@ -13,20 +14,21 @@ import FileDownloadOutlined from '@mui/icons-material/FileDownloadOutlined';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 
 import { createViewerAdState, type ViewerAdState } from '../constance/open_ads/viewer_ad_state';
 import { imageUrl } from '../controllers/image_url';
 import { setSystemBars } from '../platform/ports/system_chrome';
+import { useServices } from '../platform/services_context';
 import { NetworkImage } from '../platform/view/network_image';
 import { Pager } from '../platform/view/pager';
 import { useScreenMetrics } from '../platform/view/screen_metrics';
-import { runtime } from '../utils/runtime_values';
-import { colors } from '../utils/theme';
+import { colors, sizes, viewerControlOverlays } from '../utils/theme';
 
 import { useOnlinecheck } from './connectivity';
 import { downloadAction } from './download_image';
 import { useFavoriteBadge } from './favorite_badge';
+import { useLastBuiltPage, useMarkBuilt, type LastBuiltPage } from './last_built_page';
 import { shareAction } from './share_image';
 
 export interface WallpaperViewButtonProps {
@@ -52,11 +54,11 @@ export function WallpaperViewButton({
       aria-pressed={pressed}
       onClick={onTap}
       sx={{
-        width: 48,
-        height: 48,
+        width: sizes.viewerBadge,
+        height: sizes.viewerBadge,
         color: iconColor,
-        '&:active': { backgroundColor: 'rgba(255, 255, 255, 0.4)' },
-        '& .MuiTouchRipple-child': { backgroundColor: 'rgba(255, 255, 255, 0.1)' },
+        '&:active': { backgroundColor: viewerControlOverlays.highlight },
+        '& .MuiTouchRipple-child': { backgroundColor: viewerControlOverlays.splash },
       }}
     >
       {icon}
@@ -68,8 +70,8 @@ function Badge({ children }: { children: ReactNode }) {
   return (
     <div
       style={{
-        width: 48,
-        height: 48,
+        width: sizes.viewerBadge,
+        height: sizes.viewerBadge,
         borderRadius: '50%',
         background: colors.viewerControl,
         display: 'flex',
@@ -103,8 +105,8 @@ function ShareButton({ onTap }: { onTap: () => void }) {
       sx={{
         backgroundColor: colors.viewerControl,
         color: colors.white,
-        borderRadius: '50px',
-        padding: '15px 70px',
+        borderRadius: `${sizes.shareButtonRadius}px`,
+        padding: `${sizes.shareButtonPadding.vertical}px ${sizes.shareButtonPadding.horizontal}px`,
         fontWeight: 700,
         '&:hover': { backgroundColor: colors.viewerControl },
       }}
@@ -115,16 +117,23 @@ function ShareButton({ onTap }: { onTap: () => void }) {
 }
 
 // The badge is created with its page and binds its controller then; see useFavoriteBadge.
-function FavoriteBadge({ imageList }: { imageList: string[] }) {
-  const { isFavorite, onTap } = useFavoriteBadge(imageList);
+function FavoriteBadge({
+  imageList,
+  lastBuilt,
+}: {
+  imageList: string[];
+  lastBuilt: LastBuiltPage;
+}) {
+  const badge = useFavoriteBadge(imageList, lastBuilt);
+  if (!badge) return <Badge>{null}</Badge>;
   return (
     <Badge>
       <WallpaperViewButton
-        onTap={onTap}
+        onTap={badge.onTap}
         iconColor={colors.white}
-        icon={isFavorite ? <FavoriteIcon /> : <FavoriteBorder />}
+        icon={badge.isFavorite ? <FavoriteIcon /> : <FavoriteBorder />}
         label="Favorite"
-        pressed={isFavorite}
+        pressed={badge.isFavorite}
       />
     </Badge>
   );
@@ -133,19 +142,20 @@ function FavoriteBadge({ imageList }: { imageList: string[] }) {
 const pictureSpinner = <CircularProgress />;
 const pictureError = <AccountBoxSharp />;
 
-/**
- * The build of page i: names it the page built last, then builds its picture and controls,
- * the download badge and SHARE button bound to i itself.
- */
-export function buildViewerPage(
-  imageList: string[],
-  i: number,
-  ads: ViewerAdState,
-  screenHeight: number,
-): ReactNode {
-  runtime.viewerPageIndex = i;
-  const name = imageList[i];
-  const k = runtime.viewerPageIndex;
+interface ViewerPageProps {
+  imageList: string[];
+  /** The page's own index: the download badge and SHARE button act on it. */
+  index: number;
+  lastBuilt: LastBuiltPage;
+  ads: ViewerAdState;
+  screenHeight: number;
+}
+
+/** The build of page i: its picture and controls; once committed, it is the page built last. */
+function ViewerPage({ imageList, index, lastBuilt, ads, screenHeight }: ViewerPageProps) {
+  useMarkBuilt(lastBuilt, index);
+  const services = useServices();
+  const name = imageList[index];
   return (
     <div style={{ position: 'relative', width: '100%', height: '100%' }}>
       <NetworkImage
@@ -160,31 +170,53 @@ export function buildViewerPage(
       <div
         style={{
           position: 'absolute',
-          left: 15,
-          right: 15,
-          bottom: 15,
+          left: sizes.viewerControlInset,
+          right: sizes.viewerControlInset,
+          bottom: sizes.viewerControlInset,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'space-between',
         }}
       >
-        <DownloadButton onTap={() => downloadAction(imageList, k, ads)} />
-        <ShareButton onTap={() => shareAction(imageList, k, ads)} />
-        <FavoriteBadge imageList={imageList} />
+        <DownloadButton onTap={() => downloadAction(imageList, index, ads, services)} />
+        <ShareButton onTap={() => shareAction(imageList, index, ads)} />
+        <FavoriteBadge imageList={imageList} lastBuilt={lastBuilt} />
       </div>
     </div>
   );
 }
 
 export interface PageviewProps {
+  /** The opener's own list, held as it is. */
   imageList: string[];
+  /** The page the viewer opens at: the index of the tapped tile. */
+  startIndex: number;
 }
 
-export function Pageview({ imageList }: PageviewProps) {
-  const [ads] = useState(createViewerAdState);
+// One ad state per viewer, disposed with it. React's development re-run of effects disposes
+// the first one at once; the viewer then takes a fresh one, as a remounted viewer would.
+function useViewerAdState(): ViewerAdState {
+  const [ads, setAds] = useState(createViewerAdState);
+  const disposed = useRef(false);
+  useEffect(() => {
+    if (disposed.current) {
+      disposed.current = false;
+      setAds(createViewerAdState());
+      return;
+    }
+    return () => {
+      disposed.current = true;
+      ads.dispose();
+    };
+  }, [ads]);
+  return ads;
+}
+
+export function Pageview({ imageList, startIndex }: PageviewProps) {
+  const ads = useViewerAdState();
+  const lastBuilt = useLastBuiltPage();
   const { height } = useScreenMetrics();
   useOnlinecheck();
-  useEffect(() => () => ads.dispose(), [ads]);
   useEffect(() => setSystemBars(['bottom']));
 
   return (
@@ -193,15 +225,23 @@ export function Pageview({ imageList }: PageviewProps) {
         <Pager
           label="Picture viewer"
           count={imageList.length}
-          initialPage={runtime.currentImageIndex}
+          initialPage={startIndex}
           pageLabel={(i) => imageList[i]}
           autoFocus
-          itemBuilder={(i) => buildViewerPage(imageList, i, ads, height)}
+          itemBuilder={(i) => (
+            <ViewerPage
+              imageList={imageList}
+              index={i}
+              lastBuilt={lastBuilt}
+              ads={ads}
+              screenHeight={height}
+            />
+          )}
         />
       </div>
       {/* The banner area, inside the safe area. */}
       <div style={{ paddingBottom: 'env(safe-area-inset-bottom)' }}>
-        <div style={{ height: 0.1 }} />
+        <div style={{ height: sizes.emptyBannerHeight }} />
       </div>
     </div>
   );

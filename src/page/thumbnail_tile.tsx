@@ -7,7 +7,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { memo } from 'react';
 
 import { NetworkImage } from '../platform/view/network_image';
-import { colors } from '../utils/theme';
+import { colors, durations } from '../utils/theme';
 
 export interface ThumbnailTileProps {
   /** The tile's position in its grid, handed back on a tap. */
@@ -57,7 +57,7 @@ export const ThumbnailTile = memo(function ThumbnailTile({
         url={url}
         placeholder={spinner}
         errorView={errorIcon}
-        fadeInDuration={1000}
+        fadeInDuration={durations.thumbnailFadeIn}
         fit="cover"
       />
     </button>

@@ -7,7 +7,7 @@ import { OpfsFileSystem } from '../storage/opfs/opfs_file_system';
 import type { MobileAds } from './ads/mobile_ads';
 import { SimulatedMobileAds } from './ads/simulated_ads';
 import { VisibilityAppStateEvents, type AppStateEvents } from './ports/app_state';
-import { PortFileService, type FileService } from './ports/file_service';
+import { portFileService, type FileService } from './ports/file_service';
 import { DownloadGallerySaver, type GallerySaver } from './ports/gallery_saver';
 import { FetchHttpClient, type HttpClient } from './ports/http_client';
 import { CacheStorageImageCache, type ImageCache } from './ports/image_cache';
@@ -40,7 +40,7 @@ function once<T>(make: () => T): () => T {
   return () => (made ??= { value: make() }).value;
 }
 
-const files = once<FileService>(() => new PortFileService(new OpfsFileSystem()));
+const files = once<FileService>(() => portFileService(new OpfsFileSystem()));
 const http = once<HttpClient>(() => new FetchHttpClient(files()));
 const gallery = once<GallerySaver>(() => new DownloadGallerySaver(files()));
 const share = once<ShareSheet>(() => new WebShareSheet(files()));

@@ -41,3 +41,81 @@ export const colors = {
   veryDarkBlue: '#0D1B3E',
   white: '#fff',
 } as const;
+
+/** A CSS box shadow: offset across, offset down, blur radius, spread radius, colour. */
+const boxShadow = (dx: number, dy: number, blur: number, spread: number, color: string) =>
+  `${dx}px ${dy}px ${blur}px ${spread}px ${color}`;
+
+/** How a thumbnail grid is laid out and how its tiles are drawn. */
+export interface ThumbnailLayout {
+  /** Space from the left, top and right edges; the bottom has none. */
+  inset: number;
+  rowGap: number;
+  columnGap: number;
+  columns: number;
+  /** Width divided by height of every cell: 20/27, a cell 1.35 times its width in height. */
+  cellRatio: number;
+  radius: number;
+  /** A CSS box shadow, or none. */
+  shadow: string | undefined;
+}
+
+const homeThumbnails: ThumbnailLayout = {
+  inset: 7,
+  rowGap: 10,
+  columnGap: 5,
+  columns: 3,
+  cellRatio: 20 / 27,
+  radius: 8,
+  shadow: boxShadow(0, 1, 1, 1, colors.thumbnailShadow),
+};
+
+/** The thumbnail grids of the app: the home tabs, the favourites, a weekday category. */
+export const thumbnailLayouts = {
+  home: homeThumbnails,
+  favorites: {
+    ...homeThumbnails,
+    inset: 10,
+    rowGap: 7,
+    columnGap: 7,
+    radius: 10,
+    shadow: undefined,
+  },
+  category: homeThumbnails,
+} as const satisfies Record<string, ThumbnailLayout>;
+
+export type ThumbnailLayoutName = keyof typeof thumbnailLayouts;
+
+/** Sizes of the screens' controls, in logical pixels. */
+export const sizes = {
+  /** The viewer's circular badges and their icon buttons (the toolkit's default badge). */
+  viewerBadge: 48,
+  /** Space from the viewer's control row to the left, right and bottom edges. */
+  viewerControlInset: 15,
+  /** The SHARE button's inner spacing: top and bottom, left and right. */
+  shareButtonPadding: { vertical: 15, horizontal: 70 },
+  /** Fully rounded ends of the SHARE button. */
+  shareButtonRadius: 50,
+  /** The empty box below the viewer's pager while no banner is shown. */
+  emptyBannerHeight: 0.1,
+  /** Keeps the home title centred against the app bar's one action. */
+  appBarActionWidth: 40,
+  /** Space above and below each home tab label. */
+  tabLabelPadding: 10,
+  /** The favourites app bar title. */
+  appBarTitleFont: 20,
+} as const;
+
+/** Overlays of the viewer's round controls: white at 40 % (pressed) and 10 % (splash). */
+export const viewerControlOverlays = {
+  highlight: 'rgba(255, 255, 255, 0.4)',
+  splash: 'rgba(255, 255, 255, 0.1)',
+} as const;
+
+/** How long things stay on screen, in milliseconds. */
+export const durations = {
+  /** The snack bar after the image cache was cleared. */
+  clearCacheSnackBar: 4000,
+  /** A grid thumbnail fading in once loaded. */
+  thumbnailFadeIn: 1000,
+} as const;

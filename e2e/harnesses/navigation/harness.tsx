@@ -30,14 +30,14 @@ class Clicks extends ObservedController {
 // A page with state of its own (to show it survives being covered) and an observer of Clicks.
 function CounterPage({ kind }: { kind: string }): ReactNode {
   const [count, setCount] = useState(0);
-  const clicks = useObservedController(Clicks, new Clicks());
+  const clicks = useObservedController(Clicks, () => new Clicks());
   const refuses = kind.startsWith('Refusing');
   useBackKeyHook(() => Promise.resolve(!refuses));
   return (
     <main>
       <h1>{kind}</h1>
       <Button onClick={() => setCount(count + 1)}>Count {count}</Button>
-      <Button onClick={() => clicks.click()}>Clicks {clicks.count}</Button>
+      <Button onClick={() => clicks?.click()}>Clicks {clicks?.count ?? 0}</Button>
     </main>
   );
 }

@@ -2,7 +2,7 @@
 // service over an in-memory file system, behind a fetch that answers from a table, plus a
 // recording gallery saver, share sheet and reachability test.
 // Invariant: every request, saved path and share call is recorded in the order it happened.
-import { PortFileService } from '../../platform/ports/file_service';
+import { portFileService } from '../../platform/ports/file_service';
 import { FetchHttpClient } from '../../platform/ports/http_client';
 import { privatePaths } from '../../platform/ports/path_service';
 import type { ShareFile } from '../../platform/ports/share_sheet';
@@ -17,7 +17,7 @@ export interface ShareCall {
 
 export function createImagePlatform() {
   const fileSystem = new MemoryFileSystem();
-  const files = new PortFileService(fileSystem);
+  const files = portFileService(fileSystem);
   const requests: string[] = [];
   // Status by picture name; any other picture answers 200 with its own name as the body.
   const statuses = new Map<string, number>();

@@ -1,7 +1,7 @@
 // The app's file service: the storage port's file system plus the whole-file write the image
 // actions need. Invariant: `writeFile` leaves exactly the given bytes at the path, creating
 // the file and its parent directories or replacing what was there.
-import type { FileSystem, FileLock, RandomAccessFile } from '../../storage/file_system';
+import type { FileSystem } from '../../storage';
 
 export interface FileService extends FileSystem {
   /** Writes `bytes` as the whole content of `path`, creating it and its parents as needed. */
@@ -25,45 +25,24 @@ export async function ensureParentDirectory(fs: FileSystem, path: string): Promi
   if (parent !== '/') await fs.createDirectory(parent);
 }
 
-export class PortFileService implements FileService {
-  constructor(private readonly fs: FileSystem) {}
-
-  async writeFile(path: string, bytes: Uint8Array): Promise<void> {
-    await ensureParentDirectory(this.fs, path);
-    await this.fs.createFile(path);
-    const file = await this.fs.openForWriting(path);
+/** The storage port's file system with `writeFile` added; every other call goes straight to it. */
+export function portFileService(fs: FileSystem): FileService {
+  async function writeFile(path: string, bytes: Uint8Array): Promise<void> {
+    await ensureParentDirectory(fs, path);
+    await fs.createFile(path);
+    const file = await fs.openForWriting(path);
     try {
       await file.write(bytes, 0);
     } finally {
       await file.close();
     }
   }
-
-  exists(path: string): Promise<boolean> {
-    return this.fs.exists(path);
-  }
-  createDirectory(path: string): Promise<void> {
-    return this.fs.createDirectory(path);
-  }
-  createFile(path: string): Promise<void> {
-    return this.fs.createFile(path);
-  }
-  openForReading(path: string): Promise<RandomAccessFile> {
-    return this.fs.openForReading(path);
-  }
-  openForWriting(path: string): Promise<RandomAccessFile> {
-    return this.fs.openForWriting(path);
-  }
-  readFile(path: string): Promise<Uint8Array> {
-    return this.fs.readFile(path);
-  }
-  rename(from: string, to: string): Promise<void> {
-    return this.fs.rename(from, to);
-  }
-  delete(path: string): Promise<void> {
-    return this.fs.delete(path);
-  }
-  lockExclusive(path: string): Promise<FileLock> {
-    return this.fs.lockExclusive(path);
-  }
+  // Methods run on the file system itself, so adapters keeping private fields work unchanged.
+  return new Proxy(fs, {
+    get(target, key) {
+      if (key === 'writeFile') return writeFile;
+      const value: unknown = Reflect.get(target, key, target);
+      return typeof value === 'function' ? value.bind(target) : value;
+    },
+  }) as FileService;
 }

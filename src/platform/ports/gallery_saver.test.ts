@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 
 import { MemoryFileSystem } from '../testing/memory_file_system';
 
-import { PortFileService } from './file_service';
+import { portFileService } from './file_service';
 import { DownloadGallerySaver, GallerySaveResult } from './gallery_saver';
 
 describe('GallerySaveResult text form', () => {
@@ -22,10 +22,7 @@ describe('GallerySaveResult text form', () => {
 
 describe('DownloadGallerySaver', () => {
   it('answers a file it cannot read with a failed result instead of throwing', async () => {
-    const saver = new DownloadGallerySaver(
-      new PortFileService(new MemoryFileSystem()),
-      {} as Document,
-    );
+    const saver = new DownloadGallerySaver(portFileService(new MemoryFileSystem()), {} as Document);
     const result = String(await saver.saveFile('/tmp/Image-1.gif'));
     expect(result).toContain('isSuccess: false');
     expect(result).toContain('/tmp/Image-1.gif');

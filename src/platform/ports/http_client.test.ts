@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 
 import { MemoryFileSystem } from '../testing/memory_file_system';
 
-import { PortFileService } from './file_service';
+import { portFileService } from './file_service';
 import { FetchHttpClient } from './http_client';
 
 const url = 'https://pictures.example/images/qD7vmHX.gif';
@@ -14,7 +14,7 @@ function clientAnswering(answer: () => Response | Promise<Response>) {
     requests.push(init ?? {});
     return answer();
   }) as typeof fetch;
-  return { fs, requests, client: new FetchHttpClient(new PortFileService(fs), fetchFn) };
+  return { fs, requests, client: new FetchHttpClient(portFileService(fs), fetchFn) };
 }
 
 /** A body that arrives in several chunks, as a large picture does. */

@@ -2,14 +2,14 @@ import { describe, expect, it } from 'vitest';
 
 import { MemoryFileSystem } from '../testing/memory_file_system';
 
-import { PortFileService } from './file_service';
+import { portFileService } from './file_service';
 import { UnsupportedShareError, WebShareSheet } from './share_sheet';
 
 async function sheetWith(nav: Partial<Pick<Navigator, 'share' | 'canShare'>>) {
   const fs = new MemoryFileSystem();
   await fs.createDirectory('/tmp');
   fs.files.set('/tmp/shared_image.gif', new Uint8Array([71, 73, 70]));
-  return new WebShareSheet(new PortFileService(fs), nav);
+  return new WebShareSheet(portFileService(fs), nav);
 }
 
 describe('WebShareSheet', () => {

@@ -16,8 +16,8 @@ describe('controller registry binding', () => {
     const registry = new ControllerRegistry();
     const first = new Counter();
     const second = new Counter();
-    const a = registry.bind(Counter, first);
-    const b = registry.bind(Counter, second);
+    const a = registry.bind(Counter, () => first);
+    const b = registry.bind(Counter, () => second);
     expect(a).toMatchObject({ controller: first, owned: true });
     expect(b).toMatchObject({ controller: first, owned: false });
     expect(first.starts).toBe(1);
@@ -25,24 +25,35 @@ describe('controller registry binding', () => {
     expect(registry.find(Counter)).toBe(first);
   });
 
+  test('a sharing observer never builds a controller', () => {
+    const registry = new ControllerRegistry();
+    registry.bind(Counter, () => new Counter());
+    let built = 0;
+    registry.bind(Counter, () => {
+      built += 1;
+      return new Counter();
+    });
+    expect(built).toBe(0);
+  });
+
   test('kinds are separate: a subclass or another class does not find the controller', () => {
     class SubCounter extends Counter {}
     const registry = new ControllerRegistry();
-    registry.bind(Counter, new Counter());
+    registry.bind(Counter, () => new Counter());
     expect(registry.find(SubCounter)).toBeUndefined();
     expect(registry.find(Other)).toBeUndefined();
   });
 
   test("only the owner's release ends the registration, and only its own", () => {
     const registry = new ControllerRegistry();
-    const owner = registry.bind(Counter, new Counter());
-    const sharer = registry.bind(Counter, new Counter());
+    const owner = registry.bind(Counter, () => new Counter());
+    const sharer = registry.bind(Counter, () => new Counter());
     sharer.release();
     expect(registry.find(Counter)).toBe(owner.controller);
     owner.release();
     expect(registry.find(Counter)).toBeUndefined();
 
-    const newer = registry.bind(Counter, new Counter());
+    const newer = registry.bind(Counter, () => new Counter());
     owner.release(); // a late second release of the old owner
     expect(registry.find(Counter)).toBe(newer.controller);
   });
@@ -59,8 +70,8 @@ describe('controller registry binding', () => {
 
   test('disposing a route ends exactly the registrations made under it', () => {
     const registry = new ControllerRegistry();
-    registry.bind(Counter, new Counter(), 1);
-    const kept = registry.bind(Other, new Other(), 2);
+    registry.bind(Counter, () => new Counter(), 1);
+    const kept = registry.bind(Other, () => new Other(), 2);
     registry.disposeRoute(1);
     expect(registry.find(Counter)).toBeUndefined();
     expect(registry.find(Other)).toBe(kept.controller);

@@ -65,15 +65,17 @@ export class ControllerRegistry {
 
   /**
    * The observer's binding, made once when the observer is first created: the registered
-   * controller of `kind`, shared and not owned, or else `handed`, registered and owned.
+   * controller of `kind`, shared and not owned, or else the one `make` builds, registered and
+   * owned. `make` runs only when nothing of the kind is registered.
    */
   bind<C extends ObservedController>(
     kind: ControllerKind<C>,
-    handed: C,
+    make: () => C,
     routeId?: number,
   ): ControllerBinding<C> {
     const existing = this.find(kind);
     if (existing) return { controller: existing, owned: false, release: () => {} };
+    const handed = make();
     this.register(kind, handed, routeId);
     return { controller: handed, owned: true, release: () => this.unregister(kind, handed) };
   }

@@ -134,9 +134,9 @@ describe('controller disposal "full"', () => {
 
   test('a controller registered under a page leaves the registry when the page leaves the stack', () => {
     const { nav, registry } = started();
-    registry.bind(Tabs, new Tabs(), nav.routes[0].id);
+    registry.bind(Tabs, () => new Tabs(), nav.routes[0].id);
     void nav.to(page('Pageview'));
-    registry.bind(Favorites, new Favorites(), nav.currentPage!.id);
+    registry.bind(Favorites, () => new Favorites(), nav.currentPage!.id);
     nav.back();
     expect(registry.find(Favorites)).toBeUndefined();
     expect(registry.find(Tabs)).toBeDefined();

@@ -1,0 +1,48 @@
+// `ThumbnailGrid`: one image list as a vertically scrolling grid of thumbnails, laid out by one
+// of the theme's named layouts (home, favorites, category); a tap hands back the tile's index.
+// Invariants: the grid reads `imageList` and never changes it; tile i shows `imageList[i]`
+// fetched from `urlOf(imageList[i])`; the item count is the list's length at this build.
+//
+// Used by the grids of the screens:
+//   <ThumbnailGrid label="Pictures" imageList={list} layout="home"
+//     urlOf={(name) => imageUrl(name, 'homeThumbnail')} onTap={(index) => ...} />
+import { VirtualGrid } from '../platform/view/virtual_grid';
+import { thumbnailLayouts, type ThumbnailLayoutName } from '../utils/theme';
+
+import { ThumbnailTile } from './thumbnail_tile';
+
+export interface ThumbnailGridProps {
+  /** Accessible name of the scrolling area. */
+  label: string;
+  imageList: readonly string[];
+  layout: ThumbnailLayoutName;
+  /** Where the picture of an image name is fetched from. */
+  urlOf: (name: string) => string;
+  /** Shared by every tile; keep it stable so scrolling re-renders no tile. */
+  onTap: (index: number) => void;
+}
+
+export function ThumbnailGrid({ label, imageList, layout, urlOf, onTap }: ThumbnailGridProps) {
+  const { inset, rowGap, columnGap, columns, cellRatio, radius, shadow } = thumbnailLayouts[layout];
+  return (
+    <VirtualGrid
+      label={label}
+      count={imageList.length}
+      columns={columns}
+      rowGap={rowGap}
+      columnGap={columnGap}
+      insets={{ top: inset, left: inset, right: inset }}
+      cellRatio={cellRatio}
+      buildCell={(index) => (
+        <ThumbnailTile
+          index={index}
+          name={imageList[index]}
+          url={urlOf(imageList[index])}
+          radius={radius}
+          shadow={shadow}
+          onTap={onTap}
+        />
+      )}
+    />
+  );
+}
