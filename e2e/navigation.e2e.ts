@@ -67,7 +67,7 @@ test('a dialog gives its result, or none when dismissed by a tap outside or the 
 
   await page.evaluate(() => window.navHarness.showDialog());
   await expect(dialog).toBeVisible();
-  await page.mouse.click(10, 10);
+  await page.touchscreen.tap(10, 10);
   await expect(dialog).toHaveCount(0);
 
   await page.evaluate(() => window.navHarness.showDialog());

@@ -5,9 +5,10 @@
 // every request that reaches "the network" is seen.
 import { readFile } from 'node:fs/promises';
 
-import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 
 import type {} from './harnesses/platform/harness_api';
+import { expect, sha256, test } from './screens_fixture';
 
 // A 1x1 GIF: small enough to write inline, real enough for the browser to decode.
 const gif = Buffer.from('R0lGODlhAQABAIAAAP///wAAACH5BAEAAAAALAAAAAABAAEAAAICRAEAOw==', 'base64');
@@ -138,59 +139,38 @@ test.describe('gallery saver', () => {
 });
 
 test.describe('share sheet', () => {
-  // The system share sheet, replaced at the browser's port by a recorder.
-  async function recordShares(page: Page, answer: 'share' | 'dismiss'): Promise<void> {
-    await page.addInitScript((mode) => {
-      const shares: unknown[] = [];
-      Object.assign(window, { recordedShares: shares });
-      Object.defineProperty(navigator, 'canShare', {
-        configurable: true,
-        value: (data?: ShareData) => Array.isArray(data?.files),
-      });
-      Object.defineProperty(navigator, 'share', {
-        configurable: true,
-        value: async (data: ShareData) => {
-          const files = await Promise.all(
-            (data.files ?? []).map(async (file) => ({
-              name: file.name,
-              type: file.type,
-              bytes: [...new Uint8Array(await file.arrayBuffer())],
-            })),
-          );
-          shares.push({ text: data.text, files });
-          if (mode === 'dismiss') throw new DOMException('Share canceled', 'AbortError');
-        },
-      });
-    }, answer);
-  }
-
-  const recorded = (page: Page) =>
-    page.evaluate(() => (window as unknown as { recordedShares: unknown[] }).recordedShares);
-
   test('one File with the name, type and bytes of the file and the empty text', async ({
     page,
+    shareSheet,
   }) => {
-    await recordShares(page, 'share');
     await openHarness(page);
     await page.evaluate((b) => window.platform.writeFile('/tmp/shared_image.gif', b), [...gif]);
     const outcome = await page.evaluate(() =>
       window.platform.share('/tmp/shared_image.gif', 'image/gif'),
     );
     expect(outcome).toEqual({ ok: true });
-    expect(await recorded(page)).toEqual([
-      { text: '', files: [{ name: 'shared_image.gif', type: 'image/gif', bytes: [...gif] }] },
+    expect(await shareSheet.calls()).toEqual([
+      {
+        text: '',
+        files: [
+          { name: 'shared_image.gif', type: 'image/gif', size: gif.length, sha256: sha256(gif) },
+        ],
+      },
     ]);
   });
 
-  test('a dismissed sheet rejects with the browser error', async ({ page }) => {
-    await recordShares(page, 'dismiss');
-    await openHarness(page);
-    await page.evaluate((b) => window.platform.writeFile('/tmp/shared_image.jpg', b), [1, 2]);
-    const outcome = await page.evaluate(() =>
-      window.platform.share('/tmp/shared_image.jpg', 'image/jpeg'),
-    );
-    expect(outcome).toEqual({ ok: false, name: 'AbortError', message: 'Share canceled' });
-    expect(await recorded(page)).toHaveLength(1);
+  test.describe('dismissed', () => {
+    test.use({ shareAnswer: 'dismiss' });
+
+    test('a dismissed sheet rejects with the browser error', async ({ page, shareSheet }) => {
+      await openHarness(page);
+      await page.evaluate((b) => window.platform.writeFile('/tmp/shared_image.jpg', b), [1, 2]);
+      const outcome = await page.evaluate(() =>
+        window.platform.share('/tmp/shared_image.jpg', 'image/jpeg'),
+      );
+      expect(outcome).toEqual({ ok: false, name: 'AbortError', message: 'Share canceled' });
+      expect(await shareSheet.calls()).toHaveLength(1);
+    });
   });
 });
 

@@ -11,11 +11,11 @@ import {
   openHome,
   openViewer,
   shownPage,
-  swipe,
   test,
   tile,
   viewer,
 } from './screens_fixture';
+import { swipeAcross } from './touch';
 
 /** Marks each picture from the NEW grid's viewer, waiting for the heart's first check. */
 async function markFavorites(page: Page, names: string[]): Promise<void> {
@@ -48,7 +48,7 @@ test('pictures marked in any order show in key order, from their ".jpg" thumbnai
   expect(logLines.slice(before)).toEqual(['false', 'true', 'insert', 'Name: wallpaper']);
 
   // The next picture's badge shares the controller and checks its own picture.
-  await swipe(page, viewer(page), -220);
+  await swipeAcross(page, viewer(page), -220);
   await expect(shownPage(page, 'TfpfZB9.gif')).toBeVisible();
   await expect(heart(page)).toHaveAttribute('aria-pressed', 'false');
   await heart(page).click();

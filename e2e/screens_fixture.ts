@@ -1,7 +1,8 @@
-// Shared set-up of the screen tests: the app's debug log lines per page, the recording stand-in
-// for the system share sheet, the image host's test controls, and the locators of the grid,
-// the viewer and their controls. Every test gets a fresh browser context, so favourites, the
-// picture cache and the interstitial counters start empty.
+// Shared set-up of the browser tests of the app: fixtures for the app's debug log lines, the
+// one stand-in for the system share sheet, the image host's per-picture answers and the
+// app's start on the home tabs, each undone by itself when its test ends; and the locators
+// of the grid, the viewer and their controls. Every test gets a fresh browser context, so
+// favourites, the picture cache and the interstitial counters start empty.
 import { createHash } from 'node:crypto';
 
 import {
@@ -17,6 +18,7 @@ export { expect };
 export interface SharedFile {
   name: string;
   type: string;
+  size: number;
   sha256: string;
 }
 
@@ -25,49 +27,42 @@ export interface ShareCall {
   text: string | undefined;
 }
 
+/** How the stand-in sheet answers: as after a share, or as a sheet the user dismissed. */
+export type ShareAnswer = 'share' | 'dismiss';
+
+export interface ShareSheetStandIn {
+  /** Every share call the page made, in order, with its files' name, type, size and hash. */
+  calls(): Promise<ShareCall[]>;
+}
+
+export interface HostStatuses {
+  /** Makes the image host answer `status` for `name` until the test ends. */
+  set(name: string, status: number): Promise<void>;
+}
+
 interface ShareWindow {
   __shareCalls: ShareCall[];
 }
 
-export const test = base.extend<{ logLines: string[] }>({
-  logLines: async ({ page }, provide) => {
-    const lines: string[] = [];
-    page.on('console', (message) => {
-      if (message.type() === 'log') lines.push(message.text());
-    });
-    await provide(lines);
-  },
-});
-
-/** The picture's bytes as the image host serves them, by their SHA-256. */
-export async function hostedPictureHash(request: APIRequestContext, name: string): Promise<string> {
-  const response = await request.get(`/images/${name}`);
-  expect(response.status()).toBe(200);
-  return createHash('sha256')
-    .update(await response.body())
-    .digest('hex');
+interface Fixtures {
+  /** The app's debug log lines of this page, in order. */
+  logLines: string[];
+  /** How the share sheet stand-in answers in this test (`test.use({ shareAnswer })`). */
+  shareAnswer: ShareAnswer;
+  /**
+   * The system share sheet, replaced at the Web Share API by a recorder installed before the
+   * app starts. Like the real sheet it refuses a call made without the user's recent tap, so
+   * a share that works here also opens the sheet on a phone.
+   */
+  shareSheet: ShareSheetStandIn;
+  /** The image host's answers for single pictures; every status set is undone afterwards. */
+  hostStatuses: HostStatuses;
+  /** The home tabs, opened with the share sheet stand-in in place; the NEW grid. */
+  home: Locator;
 }
 
-export function sha256(bytes: Buffer): string {
-  return createHash('sha256').update(bytes).digest('hex');
-}
-
-/** Makes the image host answer `status` for `name` (null: normal answers again). */
-export async function setHostStatus(
-  request: APIRequestContext,
-  name: string,
-  status: number | null,
-): Promise<void> {
-  const response = await request.post('/__test/status', { data: { name, status } });
-  expect(response.status()).toBe(204);
-}
-
-/**
- * Replaces the system share sheet by a recorder: every share resolves at once, as a sheet the
- * user closed would, and its files are kept as name, type and a hash of their bytes.
- */
-export async function installShareStandIn(page: Page): Promise<void> {
-  await page.addInitScript(() => {
+async function installShareSheet(page: Page, answer: ShareAnswer): Promise<void> {
+  await page.addInitScript((mode) => {
     const calls: unknown[] = [];
     Object.defineProperty(window, '__shareCalls', { value: calls });
     const hex = (buffer: ArrayBuffer) =>
@@ -79,21 +74,80 @@ export async function installShareStandIn(page: Page): Promise<void> {
     Object.defineProperty(navigator, 'share', {
       configurable: true,
       value: async (data: ShareData) => {
+        if (!navigator.userActivation.isActive) {
+          throw new DOMException('Must be handling a user gesture.', 'NotAllowedError');
+        }
         const files = await Promise.all(
           (data.files ?? []).map(async (file) => ({
             name: file.name,
             type: file.type,
+            size: file.size,
             sha256: hex(await crypto.subtle.digest('SHA-256', await file.arrayBuffer())),
           })),
         );
         calls.push({ files, text: data.text });
+        if (mode === 'dismiss') throw new DOMException('Share canceled', 'AbortError');
       },
     });
-  });
+  }, answer);
 }
 
-export function shareCalls(page: Page): Promise<ShareCall[]> {
-  return page.evaluate(() => (window as unknown as ShareWindow).__shareCalls);
+export const test = base.extend<Fixtures>({
+  logLines: async ({ page }, provide) => {
+    const lines: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'log') lines.push(message.text());
+    });
+    await provide(lines);
+  },
+
+  shareAnswer: ['share', { option: true }],
+
+  shareSheet: async ({ page, shareAnswer }, provide) => {
+    await installShareSheet(page, shareAnswer);
+    await provide({
+      calls: () => page.evaluate(() => (window as unknown as ShareWindow).__shareCalls),
+    });
+  },
+
+  hostStatuses: async ({ request }, provide) => {
+    const changed = new Set<string>();
+    const answer = async (name: string, status: number | null) => {
+      const response = await request.post('/__test/status', { data: { name, status } });
+      expect(response.status()).toBe(204);
+    };
+    await provide({
+      async set(name, status) {
+        changed.add(name);
+        await answer(name, status);
+      },
+    });
+    for (const name of changed) await answer(name, null);
+  },
+
+  home: async ({ page, shareSheet }, provide) => {
+    void shareSheet; // installed before the app starts, so every share meets the stand-in
+    await openHome(page);
+    await provide(homeGrid(page));
+  },
+});
+
+/** The picture's bytes as the image host serves them, by their SHA-256. */
+export async function hostedPictureHash(request: APIRequestContext, name: string): Promise<string> {
+  const response = await request.get(`/images/${name}`);
+  expect(response.status()).toBe(200);
+  return sha256(await response.body());
+}
+
+/** The picture's bytes as the image host serves them. */
+export async function hostedPicture(request: APIRequestContext, name: string): Promise<Buffer> {
+  const response = await request.get(`/images/${name}`);
+  expect(response.status()).toBe(200);
+  return response.body();
+}
+
+export function sha256(bytes: Buffer): string {
+  return createHash('sha256').update(bytes).digest('hex');
 }
 
 /** The names in the app's temporary directory of the private file system. */
@@ -166,23 +220,8 @@ export async function scrollToTile(grid: Locator, name: string): Promise<Locator
   return target;
 }
 
-/** Opens the viewer from `grid` on the tile `name` and waits for its page. */
+/** Opens the viewer from `grid` by a tap on the tile `name` and waits for its page. */
 export async function openViewer(page: Page, grid: Locator, name: string): Promise<void> {
-  await (await scrollToTile(grid, name)).click();
+  await (await scrollToTile(grid, name)).tap();
   await expect(shownPage(page, name)).toBeVisible();
-}
-
-/**
- * Drags across the middle of `target` by `dx` pixels with the mouse, as a slow swipe
- * (negative: towards the next page).
- */
-export async function swipe(page: Page, target: Locator, dx: number): Promise<void> {
-  const box = await target.boundingBox();
-  if (!box) throw new Error('Nothing to swipe: the target is not on screen.');
-  const x = box.x + box.width / 2 - dx / 2;
-  const y = box.y + box.height / 3;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  await page.mouse.move(x + dx, y, { steps: 12 });
-  await page.mouse.up();
 }

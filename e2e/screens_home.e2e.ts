@@ -11,11 +11,11 @@ import {
   openViewer,
   scrollToTile,
   shownPage,
-  swipe,
   test,
   tile,
   viewer,
 } from './screens_fixture';
+import { swipeAcross, swipeVertically } from './touch';
 
 const first = catalogueNames[0];
 const last = catalogueNames[catalogueNames.length - 1];
@@ -90,6 +90,43 @@ test.describe('POPULAR', () => {
   });
 });
 
+test.describe('touch on the home tabs', () => {
+  test('a sideways swipe across the grid changes the tab, bouncing at either end; a vertical one scrolls', async ({
+    page,
+  }) => {
+    await openHome(page);
+    const shownTab = (name: string) => page.getByRole('group', { name, exact: true });
+    const selected = (name: string) =>
+      expect(page.getByRole('tab', { name })).toHaveAttribute('aria-selected', 'true');
+    const pagerRegion = page.getByRole('region', { name: 'Home tabs' });
+    // A phone's browser gives a sideways pan to the grid's own scroller unless the scroller
+    // leaves it to the pager; this headless browser does not reproduce that on its own.
+    expect(await homeGrid(page).evaluate((grid) => getComputedStyle(grid).touchAction)).toBe(
+      'pan-y',
+    );
+
+    await swipeAcross(page, pagerRegion, 220);
+    await expect(shownTab('NEW')).toBeVisible();
+    await selected('NEW');
+
+    for (const next of ['POPULAR', 'MORNING']) {
+      await swipeAcross(page, pagerRegion, -220);
+      await expect(shownTab(next)).toBeVisible();
+      await selected(next);
+    }
+    await swipeAcross(page, pagerRegion, -220);
+    await expect(shownTab('MORNING')).toBeVisible();
+    await expect(homeGrid(page)).toHaveCount(1);
+    await selected('MORNING');
+
+    const grid = homeGrid(shownTab('MORNING'));
+    await swipeVertically(page, grid, -300);
+    await expect.poll(() => grid.evaluate((element) => element.scrollTop)).toBeGreaterThan(100);
+    await expect(shownTab('MORNING')).toBeVisible();
+    await selected('MORNING');
+  });
+});
+
 test.describe('opening the viewer', () => {
   test('a tap on the last tile opens it at the last picture, and logs the tap', async ({
     page,
@@ -110,11 +147,11 @@ test.describe('opening the viewer', () => {
     await openViewer(page, homeGrid(page), last);
     const pages = viewer(page).locator('[aria-roledescription="page"]');
 
-    await swipe(page, viewer(page), -220);
+    await swipeAcross(page, viewer(page), -220);
     await expect(pages).toHaveCount(1);
     await expect(shownPage(page, last)).toBeVisible();
 
-    await swipe(page, viewer(page), 220);
+    await swipeAcross(page, viewer(page), 220);
     await expect(shownPage(page, catalogueNames[catalogueNames.length - 2])).toBeVisible();
     await expect(pages).toHaveCount(1);
 
@@ -122,7 +159,7 @@ test.describe('opening the viewer', () => {
     await openViewer(page, homeGrid(page), catalogueNames[1]);
     await page.keyboard.press('ArrowLeft');
     await expect(shownPage(page, first)).toBeVisible();
-    await swipe(page, viewer(page), 220);
+    await swipeAcross(page, viewer(page), 220);
     await expect(pages).toHaveCount(1);
     await expect(shownPage(page, first)).toBeVisible();
   });

@@ -1,7 +1,7 @@
 // The wallpaper viewer's controls through the real UI: the no-connection toast while offline,
-// a real browser download, the share sheet (a recording stand-in), the host's failure
-// answers and the share-side interstitial gate. Tests that change the image host's answer
-// for a picture use a picture no other test opens, since all tests share one server.
+// a real browser download, the share sheet (the recording stand-in), the host's failure
+// answers, the interstitial gates and the favourite badge. Tests that change the image host's
+// answer for a picture use a picture no other test opens, since all tests share one server.
 import { readFile } from 'node:fs/promises';
 
 import { catalogueNames } from '../src/controllers/catalogue';
@@ -11,14 +11,13 @@ import {
   expect,
   heart,
   homeGrid,
+  hostedPicture,
   hostedPictureHash,
-  installShareStandIn,
   openHome,
   openViewer,
-  setHostStatus,
   sha256,
   shareButton,
-  shareCalls,
+  shownPage,
   temporaryFiles,
   test,
   toast,
@@ -31,111 +30,132 @@ test.describe('offline', () => {
     page,
     context,
     logLines,
+    shareSheet,
+    home,
   }) => {
-    await installShareStandIn(page);
     let downloads = 0;
     page.on('download', () => (downloads += 1));
-    await openHome(page);
     await context.setOffline(true);
 
     // A new grid checks when it is created; so does the viewer.
-    await page.getByRole('tab', { name: 'MORNING' }).click();
+    await page.getByRole('tab', { name: 'MORNING' }).tap();
     await expect(toast(page, noConnection)).toBeVisible();
     await expect(toast(page, noConnection)).toBeHidden();
-    await page.getByRole('tab', { name: 'NEW' }).click();
+    await page.getByRole('tab', { name: 'NEW' }).tap();
     await expect(toast(page, noConnection)).toBeVisible();
     await expect(toast(page, noConnection)).toBeHidden();
-    await openViewer(page, homeGrid(page), catalogueNames[5]);
+    await openViewer(page, home, catalogueNames[5]);
     await expect(toast(page, noConnection)).toBeVisible();
     await expect(toast(page, noConnection)).toBeHidden();
 
-    await downloadBadge(page).click();
+    await downloadBadge(page).tap();
     await expect(toast(page, noConnection)).toBeVisible();
     await expect(toast(page, noConnection)).toBeHidden();
-    await shareButton(page).click();
+    await shareButton(page).tap();
     await expect(toast(page, noConnection)).toBeVisible();
 
-    await heart(page).click();
+    await heart(page).tap();
     await expect(heart(page)).toHaveAttribute('aria-pressed', 'true');
 
     expect(downloads).toBe(0);
-    expect(await shareCalls(page)).toEqual([]);
+    expect(await shareSheet.calls()).toEqual([]);
     expect(logLines.filter((line) => /^(Original File Name|Fullads)/.test(line))).toEqual([]);
   });
 });
 
 test.describe('download', () => {
-  test('saves a GIF as a real download named Image-<number>.gif with the picture bytes', async ({
-    page,
-    request,
-    logLines,
-  }) => {
-    const name = catalogueNames[0];
-    await openHome(page);
-    await openViewer(page, homeGrid(page), name);
+  for (const { name, extension } of [
+    { name: catalogueNames[0], extension: 'gif' },
+    { name: 'sr49t3n.jpg', extension: 'jpg' },
+  ]) {
+    test(`saves a ${extension} as a real download named Image-<number>.${extension} with the picture bytes, then the save gate runs`, async ({
+      page,
+      request,
+      logLines,
+      home,
+    }) => {
+      await openViewer(page, home, name);
 
-    const download = page.waitForEvent('download');
-    await downloadBadge(page).click();
-    const saved = await download;
-    expect(saved.suggestedFilename()).toMatch(/^Image-\d{1,4}\.gif$/);
-    expect(sha256(await readFile(await saved.path()))).toBe(await hostedPictureHash(request, name));
-    await expect(toast(page, 'Downloaded Successfully')).toBeVisible();
-    await expect.poll(() => logLines).toContain('FulladsSave count: 1');
-    expect(logLines).toContain(`Original File Name: ${name}`);
-  });
+      const download = page.waitForEvent('download');
+      await downloadBadge(page).tap();
+      const saved = await download;
+      expect(saved.suggestedFilename()).toMatch(new RegExp(`^Image-\\d{1,4}\\.${extension}$`));
+      expect(sha256(await readFile(await saved.path()))).toBe(
+        await hostedPictureHash(request, name),
+      );
+      await expect(toast(page, 'Downloaded Successfully')).toBeVisible();
+      await expect
+        .poll(() => logLines.filter((line) => /^(Saved file path|FulladsSave count)/.test(line)))
+        .toEqual([`Saved file path: /tmp/${saved.suggestedFilename()}`, 'FulladsSave count: 1']);
+      expect(logLines).toContain(`Original File Name: ${name}`);
+    });
+  }
 
   test('a 404 from the image host shows "Download Failed: " with the error, and no gate', async ({
     page,
-    request,
     logLines,
+    hostStatuses,
   }) => {
     const name = catalogueNames[3];
-    await setHostStatus(request, name, 404);
-    try {
-      await openHome(page);
-      await openViewer(page, homeGrid(page), name);
-      await downloadBadge(page).click();
-      const failed = toast(page, 'Download Failed: ');
-      await expect(failed).toBeVisible();
-      await expect(failed).toContainText('404');
-      expect(logLines.some((line) => line.startsWith('Error: '))).toBe(true);
-      expect(logLines.filter((line) => line.startsWith('FulladsSave'))).toEqual([]);
-    } finally {
-      await setHostStatus(request, name, null);
-    }
+    // Before the app starts: its grid would otherwise have the picture in the disk cache.
+    await hostStatuses.set(name, 404);
+    await openHome(page);
+    await openViewer(page, homeGrid(page), name);
+    await downloadBadge(page).tap();
+    const failed = toast(page, 'Download Failed: ');
+    await expect(failed).toBeVisible();
+    await expect(failed).toContainText('404');
+    expect(logLines.some((line) => line.startsWith('Error: '))).toBe(true);
+    expect(logLines.filter((line) => line.startsWith('FulladsSave'))).toEqual([]);
   });
 });
 
 test.describe('share', () => {
-  test('offers exactly one file, removes it afterwards, and counts the gate 1, 2, 3, 0', async ({
+  for (const { name, type } of [
+    { name: catalogueNames[1], type: 'image/gif' },
+    { name: 'qubF1Rb.jpg', type: 'image/jpeg' },
+  ]) {
+    test(`offers exactly one ${type} file while the tap still counts, and removes it afterwards`, async ({
+      page,
+      request,
+      logLines,
+      shareSheet,
+      home,
+    }) => {
+      const extension = name.slice(name.lastIndexOf('.') + 1);
+      await openViewer(page, home, name);
+
+      await shareButton(page).tap();
+      await expect
+        .poll(() => logLines)
+        .toContain(`Temporary file deleted: /tmp/shared_image.${extension}`);
+      const bytes = await hostedPicture(request, name);
+      expect(await shareSheet.calls()).toEqual([
+        {
+          files: [
+            { name: `shared_image.${extension}`, type, size: bytes.length, sha256: sha256(bytes) },
+          ],
+          text: '',
+        },
+      ]);
+      expect(await temporaryFiles(page)).not.toContain(`shared_image.${extension}`);
+      await expect
+        .poll(() => logLines.filter((line) => line.startsWith('FulladsShare')))
+        .toEqual(['FulladsShare count: 1']);
+      expect(logLines.filter((line) => line.startsWith('Error occurred'))).toEqual([]);
+    });
+  }
+
+  test('counts the share gate 1, 2, 3, 0 over four shares', async ({
     page,
-    request,
     logLines,
+    shareSheet,
+    home,
   }) => {
-    const name = catalogueNames[1];
-    await installShareStandIn(page);
-    await openHome(page);
-    await openViewer(page, homeGrid(page), name);
-
-    await shareButton(page).click();
-    await expect.poll(() => logLines).toContain('Temporary file deleted: /tmp/shared_image.gif');
-    expect(await shareCalls(page)).toEqual([
-      {
-        files: [
-          {
-            name: 'shared_image.gif',
-            type: 'image/gif',
-            sha256: await hostedPictureHash(request, name),
-          },
-        ],
-        text: '',
-      },
-    ]);
-    expect(await temporaryFiles(page)).not.toContain('shared_image.gif');
-
-    for (let share = 2; share <= 4; share++) {
-      await shareButton(page).click();
-      await expect.poll(async () => (await shareCalls(page)).length).toBe(share);
+    await openViewer(page, home, catalogueNames[1]);
+    for (let share = 1; share <= 4; share++) {
+      await shareButton(page).tap();
+      await expect.poll(async () => (await shareSheet.calls()).length).toBe(share);
     }
     await expect
       .poll(() => logLines.filter((line) => line.startsWith('FulladsShare count: ')))
@@ -144,21 +164,57 @@ test.describe('share', () => {
 
   test('a 204 from the image host shares nothing, logs the status and runs the gate', async ({
     page,
-    request,
     logLines,
+    shareSheet,
+    hostStatuses,
   }) => {
     const name = catalogueNames[4];
-    await installShareStandIn(page);
-    await setHostStatus(request, name, 204);
-    try {
-      await openHome(page);
-      await openViewer(page, homeGrid(page), name);
-      await shareButton(page).click();
-      await expect.poll(() => logLines).toContain('FulladsShare count: 1');
-      expect(logLines).toContain('Failed to download the image: 204');
-      expect(await shareCalls(page)).toEqual([]);
-    } finally {
-      await setHostStatus(request, name, null);
-    }
+    await hostStatuses.set(name, 204);
+    await openHome(page);
+    await openViewer(page, homeGrid(page), name);
+    await shareButton(page).tap();
+    await expect.poll(() => logLines).toContain('FulladsShare count: 1');
+    expect(logLines).toContain('Failed to download the image: 204');
+    expect(await shareSheet.calls()).toEqual([]);
+  });
+
+  test.describe('with a sheet that is dismissed', () => {
+    test.use({ shareAnswer: 'dismiss' });
+
+    test('the refusal is logged, the file stays, and the share gate still runs', async ({
+      page,
+      logLines,
+      home,
+    }) => {
+      await openViewer(page, home, 'TfpfZB9.gif');
+      await shareButton(page).tap();
+
+      await expect
+        .poll(() => logLines.filter((line) => line.startsWith('FulladsShare')))
+        .toEqual(['FulladsShare count: 1']);
+      expect(logLines).toContain('Error occurred: AbortError: Share canceled');
+      expect(logLines.filter((line) => line.startsWith('Temporary file deleted'))).toEqual([]);
+    });
+  });
+});
+
+test.describe('favourite badge', () => {
+  test('shows the stored state of the picture in view, after a move and after a reload', async ({
+    page,
+    home,
+  }) => {
+    await openViewer(page, home, 'qD7vmHX.gif');
+    await expect(heart(page)).toHaveAttribute('aria-pressed', 'false');
+    await heart(page).tap();
+    await expect(heart(page)).toHaveAttribute('aria-pressed', 'true');
+
+    await page.keyboard.press('ArrowRight');
+    await expect(shownPage(page, 'cf2k9jV.gif')).toBeVisible();
+    await expect(heart(page)).toHaveCount(1);
+    await expect(heart(page)).toHaveAttribute('aria-pressed', 'false');
+
+    await openHome(page);
+    await openViewer(page, homeGrid(page), 'qD7vmHX.gif');
+    await expect(heart(page)).toHaveAttribute('aria-pressed', 'true');
   });
 });

@@ -1,5 +1,6 @@
 // The toolkit's horizontal pager: one full-width page per index, snapping to whole pages,
-// driven by touch or mouse drags, arrow keys, and `animateToPage` from its owner.
+// driven by touch or mouse drags (see pager_gesture), arrow keys, and `animateToPage` from its
+// owner.
 //
 // Invariants: a page exists in the DOM only while some part of it is on screen (the shown
 // page at rest, the shown and the incoming page during a drag; see pager_motion); the page
@@ -15,12 +16,12 @@ import {
   useRef,
   useState,
   type KeyboardEvent,
-  type PointerEvent,
   type ReactNode,
   type Ref,
 } from 'react';
 
-import { dragPosition, presentPages, settleTarget, stepTarget } from './pager_motion';
+import { usePagerGesture } from './pager_gesture';
+import { presentPages, stepTarget } from './pager_motion';
 
 export interface PagerHandle {
   /** Moves to `index` (held inside the list) with the settle animation. */
@@ -40,21 +41,6 @@ export interface PagerProps {
   /** Takes the keyboard focus when created, so arrow keys work at once. */
   autoFocus?: boolean;
   ref?: Ref<PagerHandle>;
-}
-
-/** Movement in CSS pixels before a press becomes a drag or is left to vertical scrolling. */
-const DRAG_SLOP = 8;
-/** Only the pointer samples of this last stretch of time count towards the release speed. */
-const VELOCITY_WINDOW_MS = 100;
-
-interface Gesture {
-  pointerId: number;
-  startX: number;
-  startY: number;
-  startPosition: number;
-  width: number;
-  dragging: boolean;
-  samples: { x: number; t: number }[];
 }
 
 interface Warp {
@@ -77,8 +63,16 @@ function sameList(a: number[], b: number[]): boolean {
   return a.length === b.length && a.every((v, i) => v === b[i]);
 }
 
+/** A settle takes this long per page of distance, held between the two bounds below. */
+const settleMsPerPage = 320;
+const shortestSettleMs = 160;
+const longestSettleMs = 400;
+
 function settleDuration(distance: number): number {
-  return Math.min(400, Math.max(160, Math.abs(distance) * 320));
+  return Math.min(
+    longestSettleMs,
+    Math.max(shortestSettleMs, Math.abs(distance) * settleMsPerPage),
+  );
 }
 
 function easeOutCubic(t: number): number {
@@ -122,8 +116,6 @@ export function Pager({
   const target = useRef(initialPage);
   const warp = useRef<Warp | null>(null);
   const frame = useRef(0);
-  const gesture = useRef<Gesture | null>(null);
-  const suppressClick = useRef(false);
   const onPageChangedRef = useRef(onPageChanged);
   useLayoutEffect(() => {
     onPageChangedRef.current = onPageChanged;
@@ -233,63 +225,18 @@ export function Pager({
     return stopAnimation;
   }, [autoFocus, stopAnimation]);
 
-  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
-    if (event.pointerType === 'mouse' && event.button !== 0) return;
-    if (gesture.current) return;
-    finishWarp();
-    stopAnimation();
-    gesture.current = {
-      pointerId: event.pointerId,
-      startX: event.clientX,
-      startY: event.clientY,
-      startPosition: position.current,
-      width: rootRef.current?.clientWidth || 1,
-      dragging: false,
-      samples: [{ x: event.clientX, t: event.timeStamp }],
-    };
-    suppressClick.current = false;
-  };
-
-  const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
-    const g = gesture.current;
-    if (!g || g.pointerId !== event.pointerId) return;
-    const dx = event.clientX - g.startX;
-    const dy = event.clientY - g.startY;
-    if (!g.dragging) {
-      if (Math.abs(dy) > DRAG_SLOP && Math.abs(dy) >= Math.abs(dx)) {
-        // A vertical gesture belongs to the scrolling content; pick up where we were.
-        gesture.current = null;
-        settleOn(settleTarget(position.current, 0, count));
-        return;
-      }
-      if (Math.abs(dx) <= DRAG_SLOP) return;
-      g.dragging = true;
-      event.currentTarget.setPointerCapture(event.pointerId);
-    }
-    g.samples.push({ x: event.clientX, t: event.timeStamp });
-    while (g.samples.length > 2 && event.timeStamp - g.samples[0].t > VELOCITY_WINDOW_MS) {
-      g.samples.shift();
-    }
-    moveTo(dragPosition(g.startPosition, -dx / g.width, count));
-  };
-
-  const endGesture = (event: PointerEvent<HTMLDivElement>, cancelled: boolean) => {
-    const g = gesture.current;
-    if (!g || g.pointerId !== event.pointerId) return;
-    gesture.current = null;
-    if (!g.dragging) {
-      if (position.current !== target.current) settleOn(target.current);
-      return;
-    }
-    suppressClick.current = true;
-    let velocity = 0;
-    const first = g.samples[0];
-    const elapsed = event.timeStamp - first.t;
-    if (!cancelled && elapsed > 0) {
-      velocity = (-(event.clientX - first.x) / g.width / elapsed) * 1000;
-    }
-    settleOn(settleTarget(position.current, velocity, count));
-  };
+  const gestureHandlers = usePagerGesture({
+    count,
+    rootRef,
+    position,
+    target,
+    moveTo,
+    settleOn,
+    interrupt() {
+      finishWarp();
+      stopAnimation();
+    },
+  });
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     if (event.key !== 'ArrowRight' && event.key !== 'ArrowLeft') return;
@@ -304,18 +251,7 @@ export function Pager({
       aria-roledescription="carousel"
       aria-label={label}
       tabIndex={0}
-      onPointerDown={onPointerDown}
-      onPointerMove={onPointerMove}
-      onPointerUp={(event) => endGesture(event, false)}
-      onPointerCancel={(event) => endGesture(event, true)}
-      onClickCapture={(event) => {
-        // The click that ends a mouse drag is not a tap on what lies under the pointer.
-        if (suppressClick.current) {
-          suppressClick.current = false;
-          event.stopPropagation();
-          event.preventDefault();
-        }
-      }}
+      {...gestureHandlers}
       onKeyDown={onKeyDown}
       onDragStart={(event) => event.preventDefault()}
       style={{

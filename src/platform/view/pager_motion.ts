@@ -8,13 +8,13 @@
 // may stretch past either end but every settle target is a real page.
 
 /** Share of a page a drag must cover, without a fling, to move on to the neighbour. */
-const SETTLE_SHARE = 0.5;
+const settleShare = 0.5;
 /** Speed, in pages per second, above which a release counts as a fling. */
-const FLING_SPEED = 0.8;
+const flingSpeed = 0.8;
 /** How much of a drag past either end shows as movement (a rubber band, not a move). */
-const EDGE_RESISTANCE = 0.25;
+const edgeResistance = 0.25;
 /** The largest stretch past an end, in pages. */
-const EDGE_LIMIT = 0.15;
+const edgeLimit = 0.15;
 
 /** Indexes of the pages with any part on screen at `position`, ascending. */
 export function presentPages(position: number, count: number): number[] {
@@ -31,8 +31,8 @@ export function presentPages(position: number, count: number): number[] {
 export function dragPosition(startPosition: number, dragPages: number, count: number): number {
   const raw = startPosition + dragPages;
   const last = Math.max(0, count - 1);
-  if (raw < 0) return -Math.min(EDGE_LIMIT, -raw * EDGE_RESISTANCE);
-  if (raw > last) return last + Math.min(EDGE_LIMIT, (raw - last) * EDGE_RESISTANCE);
+  if (raw < 0) return -Math.min(edgeLimit, -raw * edgeResistance);
+  if (raw > last) return last + Math.min(edgeLimit, (raw - last) * edgeResistance);
   return raw;
 }
 
@@ -43,11 +43,11 @@ export function dragPosition(startPosition: number, dragPages: number, count: nu
  */
 export function settleTarget(position: number, velocity: number, count: number): number {
   let target: number;
-  if (Math.abs(velocity) >= FLING_SPEED) {
+  if (Math.abs(velocity) >= flingSpeed) {
     target = velocity > 0 ? Math.floor(position) + 1 : Math.ceil(position) - 1;
   } else {
     const base = Math.floor(position);
-    target = position - base > SETTLE_SHARE ? base + 1 : base;
+    target = position - base > settleShare ? base + 1 : base;
   }
   return Math.min(Math.max(target, 0), Math.max(0, count - 1));
 }

@@ -28,7 +28,7 @@ export interface VirtualGridProps {
 }
 
 /** Rows kept beyond each edge of the viewport, so a fling does not show empty space. */
-const OVERSCAN_ROWS = 2;
+const overscanRows = 2;
 
 export function VirtualGrid({
   count,
@@ -65,7 +65,7 @@ export function VirtualGrid({
     estimateSize: () => rowHeight,
     gap: rowGap,
     paddingStart: insets.top,
-    overscan: OVERSCAN_ROWS,
+    overscan: overscanRows,
     // New rows render in React's next task rather than inside the scroll event; the
     // overscan rows cover the frame in between.
     useFlushSync: false,
@@ -85,6 +85,8 @@ export function VirtualGrid({
         overflowY: 'auto',
         overflowX: 'hidden',
         overscrollBehavior: 'contain',
+        // Sideways pans stay with the pager the grid may sit in; the grid scrolls vertically.
+        touchAction: 'pan-y',
       }}
     >
       {width > 0 && (

@@ -1,0 +1,55 @@
+// Real touch input for the browser tests: a finger sequence sent through the browser's input
+// protocol (CDP Input.dispatchTouchEvent), so the browser's own touch handling (touch-action,
+// scrollers taking the pan, cancelled pointer streams) takes part as on a phone. A mouse drag
+// passes where a finger fails, so no test drags with the mouse.
+import type { CDPSession, Locator, Page } from '@playwright/test';
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+const sessions = new WeakMap<Page, Promise<CDPSession>>();
+
+function session(page: Page): Promise<CDPSession> {
+  let made = sessions.get(page);
+  if (!made) {
+    made = page.context().newCDPSession(page);
+    sessions.set(page, made);
+  }
+  return made;
+}
+
+/** Moves one finger from `from` to `to` in `steps` moves, then lifts it. */
+export async function swipe(page: Page, from: Point, to: Point, steps = 12): Promise<void> {
+  const cdp = await session(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: Point[]) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points });
+  await touch('touchStart', [from]);
+  for (let step = 1; step <= steps; step++) {
+    const share = step / steps;
+    await touch('touchMove', [
+      { x: from.x + (to.x - from.x) * share, y: from.y + (to.y - from.y) * share },
+    ]);
+  }
+  await touch('touchEnd', []);
+}
+
+/** The middle of `target`'s upper third, where a swipe across it starts from. */
+async function anchor(target: Locator): Promise<Point> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('Nothing to swipe: the target is not on screen.');
+  return { x: box.x + box.width / 2, y: box.y + box.height / 3 };
+}
+
+/** Swipes sideways across the middle of `target` by `dx` (negative: towards the next page). */
+export async function swipeAcross(page: Page, target: Locator, dx: number): Promise<void> {
+  const { x, y } = await anchor(target);
+  await swipe(page, { x: x - dx / 2, y }, { x: x + dx / 2, y });
+}
+
+/** Swipes up or down across `target` by `dy` (negative: the content scrolls on). */
+export async function swipeVertically(page: Page, target: Locator, dy: number): Promise<void> {
+  const { x, y } = await anchor(target);
+  await swipe(page, { x, y: y + Math.max(0, -dy) }, { x, y: y + Math.max(0, -dy) + dy });
+}
