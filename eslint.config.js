@@ -1,12 +1,91 @@
 // Lint rules, including the layer direction of src/: imports only go downward
-// (page -> controllers/constance/utils -> platform -> storage; storage uses nothing of the app).
+// (page -> constance -> controllers -> utils -> platform -> storage; storage uses nothing of
+// the app), screens never use storage, and nothing outside storage reaches past its entries.
 import js from '@eslint/js';
-import importX from 'eslint-plugin-import-x';
+import importX, { createNodeResolver } from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
 const app = (dir) => `./src/${dir}`;
+
+// Each layer may import only the layers below it.
+const layerZones = [
+  {
+    target: app('storage'),
+    from: [
+      app('platform'),
+      app('controllers'),
+      app('page'),
+      app('utils'),
+      app('constance'),
+      './src/main.tsx',
+    ],
+    message: 'storage uses nothing of the app.',
+  },
+  {
+    target: app('platform'),
+    from: [app('controllers'), app('page'), app('utils'), app('constance'), './src/main.tsx'],
+    message: 'platform may use storage only.',
+  },
+  {
+    target: app('utils'),
+    from: [app('controllers'), app('page'), app('constance'), './src/main.tsx'],
+    message: 'utils may use platform only.',
+  },
+  {
+    target: app('controllers'),
+    from: [app('page'), app('constance'), './src/main.tsx'],
+    message: 'controllers may use storage, platform and utils.',
+  },
+  {
+    target: app('constance'),
+    from: [app('page'), './src/main.tsx'],
+    message: 'ad placements sit below the screens.',
+  },
+  {
+    target: app('page'),
+    from: ['./src/main.tsx'],
+    message: 'screens do not import start-up.',
+  },
+  {
+    target: app('page'),
+    from: [app('storage')],
+    message: 'screens do not use storage; its boxes reach them through controllers.',
+  },
+];
+
+// The storage engine is used only through its entries: the browser entry, the Node entry and
+// the OPFS entry. Tests may also use its testing helpers (fault-injecting file systems).
+const storageEntries = ['./index.ts', './node.ts', './opfs/index.ts'];
+const storageEntriesZone = (extra = []) => ({
+  target: [
+    app('page'),
+    app('constance'),
+    app('controllers'),
+    app('utils'),
+    app('platform'),
+    './src/main.tsx',
+    './tools',
+    './bench',
+    './e2e',
+    './server',
+  ],
+  from: app('storage'),
+  except: [...storageEntries, ...extra],
+  message: 'use storage through its entries: src/storage/index.ts, node.ts or opfs/index.ts.',
+});
+
+// Files that still reach inside storage until its Node and OPFS entries land; each moves to
+// an entry then and leaves this list.
+const awaitingStorageEntries = [
+  'tools/box.ts',
+  'tools/box.test.ts',
+  'bench/storage.bench.ts',
+  'e2e/box_store_opfs.e2e.ts',
+  'e2e/harnesses/storage/**',
+  'src/platform/services.ts',
+];
 
 export default tseslint.config(
   {
@@ -30,6 +109,13 @@ export default tseslint.config(
       globals: { ...globals.browser, ...globals.node },
     },
     plugins: { 'import-x': importX, 'react-hooks': reactHooks },
+    // Imports are written without extensions; without a resolver that knows .ts and .tsx the
+    // path rules see no file and pass everything.
+    settings: {
+      'import-x/resolver-next': [
+        createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.mjs', '.json'] }),
+      ],
+    },
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
@@ -45,56 +131,22 @@ export default tseslint.config(
           alphabetize: { order: 'asc', caseInsensitive: true },
         },
       ],
+      'import-x/no-restricted-paths': ['error', { zones: [...layerZones, storageEntriesZone()] }],
+    },
+  },
+  {
+    files: ['**/*.test.ts'],
+    rules: {
       'import-x/no-restricted-paths': [
         'error',
-        {
-          zones: [
-            {
-              target: app('storage'),
-              from: [
-                app('platform'),
-                app('controllers'),
-                app('page'),
-                app('utils'),
-                app('constance'),
-                './src/main.tsx',
-              ],
-              message: 'storage uses nothing of the app.',
-            },
-            {
-              target: app('platform'),
-              from: [
-                app('controllers'),
-                app('page'),
-                app('utils'),
-                app('constance'),
-                './src/main.tsx',
-              ],
-              message: 'platform may use storage only.',
-            },
-            {
-              target: app('utils'),
-              from: [app('controllers'), app('page'), app('constance'), './src/main.tsx'],
-              message: 'utils may use platform only.',
-            },
-            {
-              target: app('controllers'),
-              from: [app('page'), app('constance'), './src/main.tsx'],
-              message: 'controllers may use storage, platform and utils.',
-            },
-            {
-              target: app('constance'),
-              from: [app('page'), './src/main.tsx'],
-              message: 'ad placements sit below the screens.',
-            },
-            {
-              target: app('page'),
-              from: ['./src/main.tsx'],
-              message: 'screens do not import start-up.',
-            },
-          ],
-        },
+        { zones: [...layerZones, storageEntriesZone(['./testing'])] },
       ],
+    },
+  },
+  {
+    files: awaitingStorageEntries,
+    rules: {
+      'import-x/no-restricted-paths': ['error', { zones: layerZones }],
     },
   },
 );

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { BoxStore } from '../storage/box_store';
-import type { KeyValueBox } from '../storage/key_value_box';
+import { BoxStore, type KeyValueBox } from '../storage';
 import { FaultyFileSystem } from '../storage/testing/faulty_file_system';
 import { MemoryFileSystem } from '../storage/testing/memory_file_system';
 

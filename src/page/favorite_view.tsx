@@ -17,7 +17,6 @@ import { imageUrl } from '../controllers/image_url';
 import { useObservedController } from '../platform/state/observer';
 import { appNavigator } from '../platform/view/navigator';
 import { view } from '../platform/view/view_object';
-import type { KeyValueBox } from '../storage';
 import { runtime } from '../utils/runtime_values';
 import { colors, sizes } from '../utils/theme';
 
@@ -25,10 +24,13 @@ import { favoriteContollerFactory } from './favorite_badge';
 import { Pageview } from './page_view';
 import { ThumbnailGrid } from './thumbnail_grid';
 
+// The box this view follows, as its controller holds it.
+type FavoritesBox = FavoriteContoller['favoritesBox'];
+
 const favoriteThumbnailUrl = (name: string) => imageUrl(name, 'favoriteThumbnail');
 
 // Rebuilds on every change event of the box, whether or not the keys changed.
-function useBoxChanges(box: KeyValueBox): void {
+function useBoxChanges(box: FavoritesBox): void {
   const listenable = useMemo(() => box.listenable(), [box]);
   const changes = useRef(0);
   useSyncExternalStore(
@@ -47,7 +49,7 @@ function useBoxChanges(box: KeyValueBox): void {
   );
 }
 
-function FavoriteGrid({ box }: { box: KeyValueBox }) {
+function FavoriteGrid({ box }: { box: FavoritesBox }) {
   useBoxChanges(box);
   const favorites = Array.from(box.keys(), String);
   // The list of the last committed build: what a tap hands to the viewer.

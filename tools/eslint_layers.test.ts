@@ -1,0 +1,71 @@
+// The lint rules that keep the layers apart, run on planted snippets through ESLint's Node API:
+// each planted import must fail with its rule, and the allowed ones must pass.
+import { ESLint } from 'eslint';
+import { describe, expect, test } from 'vitest';
+
+const eslint = new ESLint({ cwd: process.cwd() });
+
+async function restrictedImports(filePath: string, code: string): Promise<string[]> {
+  const [result] = await eslint.lintText(code, { filePath });
+  return result.messages
+    .filter((message) => message.ruleId === 'import-x/no-restricted-paths')
+    .map((message) => message.message);
+}
+
+describe('layer rules', () => {
+  test.each([
+    {
+      planted: 'a screen importing storage through its entry',
+      filePath: 'src/page/planted.ts',
+      code: "export { BoxStore } from '../storage';\n",
+      reason: /screens do not use storage/,
+    },
+    {
+      planted: 'a controller reaching behind the storage entry',
+      filePath: 'src/controllers/planted.ts',
+      code: "export { KeyValueBox } from '../storage/key_value_box';\n",
+      reason: /use storage through its entries/,
+    },
+    {
+      planted: 'a tool reaching behind the storage entry',
+      filePath: 'tools/planted.ts',
+      code: "export { scanFrames } from '../src/storage/frame_codec';\n",
+      reason: /use storage through its entries/,
+    },
+    {
+      planted: 'platform importing a controller (upwards)',
+      filePath: 'src/platform/planted.ts',
+      code: "export { FavoriteContoller } from '../controllers/favorite_controller';\n",
+      reason: /platform may use storage only/,
+    },
+    {
+      planted: 'storage importing the platform',
+      filePath: 'src/storage/planted.ts',
+      code: "export { debugLog } from '../platform/ports/debug_log';\n",
+      reason: /storage uses nothing of the app/,
+    },
+  ])('$planted fails', async ({ filePath, code, reason }) => {
+    const messages = await restrictedImports(filePath, code);
+    expect(messages).toEqual([expect.stringMatching(reason)]);
+  });
+
+  test.each([
+    {
+      allowed: 'a controller using the storage entry',
+      filePath: 'src/controllers/planted.ts',
+      code: "export type { KeyValueBox } from '../storage';\n",
+    },
+    {
+      allowed: 'a test using the storage testing helpers',
+      filePath: 'src/controllers/planted.test.ts',
+      code: "export { FaultyFileSystem } from '../storage/testing/faulty_file_system';\n",
+    },
+    {
+      allowed: 'storage using its own modules',
+      filePath: 'src/storage/planted.ts',
+      code: "export { KeyValueBox } from './key_value_box';\n",
+    },
+  ])('$allowed passes', async ({ filePath, code }) => {
+    expect(await restrictedImports(filePath, code)).toEqual([]);
+  });
+});
