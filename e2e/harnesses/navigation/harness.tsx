@@ -3,7 +3,7 @@
 import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
 import DialogTitle from '@mui/material/DialogTitle';
-import { useState, type ReactNode } from 'react';
+import { StrictMode, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 
 import { controllerRegistry } from '../../../src/platform/state/controller_registry';
@@ -83,13 +83,15 @@ const harness: NavigationHarness = {
 window.navHarness = harness;
 
 createRoot(document.getElementById('root')!).render(
-  <NavigationApp
-    title="Navigation harness"
-    theme={appTheme}
-    darkTheme={appTheme}
-    themeMode="light"
-    locale="en-US"
-    initialRoute="/first"
-    routes={new Map([['/first', () => page('First')]])}
-  />,
+  <StrictMode>
+    <NavigationApp
+      title="Navigation harness"
+      theme={appTheme}
+      darkTheme={appTheme}
+      themeMode="light"
+      locale="en-US"
+      initialRoute="/first"
+      routes={new Map([['/first', () => page('First')]])}
+    />
+  </StrictMode>,
 );

@@ -74,9 +74,11 @@ function setUp(initialState?: unknown, before: unknown[] = []) {
     new Map([['/splash_screen', () => view('SplashScreenApp', () => null)]]),
     '/splash_screen',
   );
-  connectHistory(nav, browser);
+  disconnect = connectHistory(nav, browser);
   return nav;
 }
+
+let disconnect: () => void;
 
 describe('history follows the navigation stack', () => {
   test('a guard entry lies below the first page; every route adds an entry', () => {
@@ -163,5 +165,16 @@ describe('history follows the navigation stack', () => {
     setUp({ quillaneDepth: 3 }, earlier);
     await settle();
     expect(browser.depth).toBe(1);
+  });
+
+  test('connecting again while that step back is on its way does not step twice', async () => {
+    const earlier = [0, 1].map((quillaneDepth) => ({ quillaneDepth }));
+    const nav = setUp({ quillaneDepth: 2 }, earlier);
+    // React's development re-run of effects: disconnect and connect at once.
+    disconnect();
+    connectHistory(nav, browser);
+    await settle();
+    expect(browser.depth).toBe(1);
+    expect(browser.left).toBe(false);
   });
 });

@@ -33,6 +33,11 @@ function entry(depth: number): DepthState {
   return { quillaneDepth: depth };
 }
 
+// The histories with a history.go() of ours still on its way. Kept beside the connections,
+// not in one: a connection ended and made again at once (React's development re-run of
+// effects) must wait for that traversal's popstate, not start a second one.
+const traversals = new WeakSet<HistoryPort>();
+
 /** Connects `navigator` to the host's history; returns the disconnection. */
 export function connectHistory(navigator: Navigator, host: HistoryHost): () => void {
   const { history } = host;
@@ -42,7 +47,12 @@ export function connectHistory(navigator: Navigator, host: HistoryHost): () => v
     depth = 0;
   }
   // Set while a history.go() of ours is on its way: its popstate is not a user's back.
-  let traversing = false;
+  let traversing = traversals.has(history);
+  const go = (delta: number): void => {
+    traversing = true;
+    traversals.add(history);
+    history.go(delta);
+  };
   // Set once the app has been left from its last page: the guard entry is current and must
   // stay so until the stack changes again.
   let leaving = false;
@@ -54,8 +64,7 @@ export function connectHistory(navigator: Navigator, host: HistoryHost): () => v
       for (let d = depth! + 1; d <= target; d++) history.pushState(entry(d), '');
       depth = target;
     } else if (depth! > target) {
-      traversing = true;
-      history.go(target - depth!);
+      go(target - depth!);
     }
   };
 
@@ -63,6 +72,7 @@ export function connectHistory(navigator: Navigator, host: HistoryHost): () => v
     depth = depthOf(event.state) ?? 0;
     if (traversing) {
       traversing = false;
+      traversals.delete(history);
       reconcile();
       return;
     }
