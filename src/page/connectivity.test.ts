@@ -1,9 +1,15 @@
+// @vitest-environment happy-dom
+import { act, createElement, StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { services, type PlatformServices } from '../platform/services';
+import { ServicesProvider } from '../platform/services_context';
 
 import { runtime } from '../utils/runtime_values';
 import { colors } from '../utils/theme';
 
-import { onlinecheck, Onlinecheck } from './connectivity';
+import { onlinecheck, Onlinecheck, useOnlinecheck } from './connectivity';
 
 const reachability = { test: vi.fn<() => Promise<boolean>>() };
 const toasts = vi.hoisted(() => [] as unknown[]);
@@ -81,6 +87,34 @@ describe('onlinecheck', () => {
     grid.answer(true);
     await gridCheck;
     expect(runtime.isOnline).toBe(true);
+    expect(toasts).toHaveLength(1);
+  });
+});
+
+describe('useOnlinecheck', () => {
+  it('checks once per screen, under StrictMode too, with the reachability its provider gives', async () => {
+    Object.assign(globalThis, { IS_REACT_ACT_ENVIRONMENT: true });
+    reachability.test.mockResolvedValue(false);
+    function Screen() {
+      useOnlinecheck();
+      return null;
+    }
+    // The app's services with reachability replaced; the others stay unbuilt.
+    const withReachability: PlatformServices = Object.create(services, {
+      reachability: { value: reachability },
+    });
+    const root = createRoot(document.createElement('div'));
+    await act(() =>
+      root.render(
+        createElement(
+          StrictMode,
+          null,
+          createElement(ServicesProvider, { value: withReachability }, createElement(Screen)),
+        ),
+      ),
+    );
+    await act(() => root.render(null));
+    expect(reachability.test).toHaveBeenCalledTimes(1);
     expect(toasts).toHaveLength(1);
   });
 });

@@ -13,6 +13,16 @@ export interface ToastRequest {
 
 export const toastDurationMs = 2000;
 
+/** The toast's pill: inner spacing, corner radius, and a layer above dialogs and sheets. */
+const toastLook = {
+  padding: '8px 16px',
+  borderRadius: 24,
+  maxWidth: '80%',
+  textColor: '#fff',
+  /** Above MUI's modal layer (1300) and its snack bars (1400). */
+  layer: 1600,
+} as const;
+
 interface ShownToast extends ToastRequest {
   readonly id: number;
 }
@@ -54,15 +64,15 @@ export function ToastHost(): ReactNode {
         left: '50%',
         top: '50%',
         transform: 'translate(-50%, -50%)',
-        maxWidth: '80%',
-        padding: '8px 16px',
-        borderRadius: 24,
+        maxWidth: toastLook.maxWidth,
+        padding: toastLook.padding,
+        borderRadius: toastLook.borderRadius,
         background: toast.backgroundColor,
-        color: '#fff',
+        color: toastLook.textColor,
         fontSize: toast.fontSize,
         textAlign: 'center',
         pointerEvents: 'none',
-        zIndex: 1600,
+        zIndex: toastLook.layer,
       }}
     >
       {toast.text}
