@@ -5,7 +5,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { services, type PlatformServices } from '../platform/services';
 import { ServicesProvider } from '../platform/services_context';
-
 import { runtime } from '../utils/runtime_values';
 import { colors } from '../utils/theme';
 
