@@ -58,6 +58,8 @@ describe('observer views under StrictMode', () => {
     expect(Shuffled.built).toBe(1);
     expect(Shuffled.starts).toBe(1);
     expect(container.textContent).toBe('a shuffled');
+    // No build ever showed the controller before its start hook ran.
+    expect(drawn).not.toContain('a:stored');
     const owned = controllerRegistry.find(Shuffled);
 
     await show('a', 'b');
