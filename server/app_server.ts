@@ -15,7 +15,7 @@ import { fileURLToPath } from 'node:url';
 import { allowedHosts, isAllowedHost } from './host_check';
 import { allPictureKeys, assetKey, imageKey, pictureEdition } from './hosted_pictures';
 import { PictureStore, type StoredPicture } from './picture_store';
-import { imageHostOrigin, pageSecurityHeaders } from './security_headers';
+import { imageHostOrigins, pageSecurityHeaders } from './security_headers';
 import { builtFiles } from './static_files';
 import { TestControls } from './test_controls';
 
@@ -126,7 +126,6 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const root = resolve(options.root);
   const limits = { ...defaultLimits, ...options.limits };
   const files = builtFiles(root);
-  const securityHeaders = pageSecurityHeaders(imageHostOrigin(options.imageBaseUrl));
   const threads = Math.max(1, Math.min(8, availableParallelism() - 1));
   const store = new PictureStore(
     options.pictureCache ?? resolve(projectFolder, '.cache', 'pictures', pictureEdition),
@@ -196,7 +195,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     sendText(res, 404, `Not found: ${path}`);
   }
 
+  // Both known once the port is.
   let hosts: ReadonlySet<string> = new Set();
+  let securityHeaders: Record<string, string> = {};
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     for (const [name, value] of Object.entries(securityHeaders)) res.setHeader(name, value);
@@ -269,6 +270,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
 
   const { port } = server.address() as AddressInfo;
   hosts = allowedHosts(host, port);
+  // This server is the image host under each of its names, as well as any configured one.
+  securityHeaders = pageSecurityHeaders([
+    ...imageHostOrigins(options.imageBaseUrl),
+    ...[...hosts].map((name) => `http://${name}`),
+  ]);
   return {
     url: `http://${host}:${port}/`,
     async close() {

@@ -8,15 +8,14 @@
 // inline styles; a nonce would not help, because the service worker serves the same
 // precached page on every load and a nonce fixed in a cached page guards nothing.
 
-/** The origin of an image host base URL, or undefined for the app's own /images/. */
-export function imageHostOrigin(imageBaseUrl: string | undefined): string | undefined {
-  if (!imageBaseUrl) return undefined;
-  return new URL(imageBaseUrl).origin;
+/** The origin of an image host base URL; none for the app's own /images/. */
+export function imageHostOrigins(imageBaseUrl: string | undefined): string[] {
+  return imageBaseUrl ? [new URL(imageBaseUrl).origin] : [];
 }
 
 /** The policy; `inMeta` leaves out what a meta element cannot carry (frame-ancestors). */
-export function contentSecurityPolicy(imageOrigin: string | undefined, inMeta = false): string {
-  const pictures = imageOrigin ? ` ${imageOrigin}` : '';
+export function contentSecurityPolicy(imageOrigins: readonly string[], inMeta = false): string {
+  const pictures = imageOrigins.map((origin) => ` ${origin}`).join('');
   const directives = [
     "default-src 'self'",
     "script-src 'self'",
@@ -35,9 +34,9 @@ export function contentSecurityPolicy(imageOrigin: string | undefined, inMeta = 
 }
 
 /** Headers of every answer of the app's origin that a browser may render as a page. */
-export function pageSecurityHeaders(imageOrigin: string | undefined): Record<string, string> {
+export function pageSecurityHeaders(imageOrigins: readonly string[]): Record<string, string> {
   return {
-    'Content-Security-Policy': contentSecurityPolicy(imageOrigin),
+    'Content-Security-Policy': contentSecurityPolicy(imageOrigins),
     'X-Content-Type-Options': 'nosniff',
     'Referrer-Policy': 'no-referrer',
     'X-Frame-Options': 'DENY',

@@ -6,10 +6,7 @@
 //
 // The app runs without React's StrictMode on purpose: observer views bind their controllers
 // in their first render, and StrictMode's trial renders and effect replays would bind twice.
-import '@fontsource/roboto/300.css';
-import '@fontsource/roboto/400.css';
-import '@fontsource/roboto/500.css';
-import '@fontsource/roboto/700.css';
+import './fonts';
 import { ThemeProvider } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
