@@ -17,7 +17,7 @@ import { allPictureKeys, assetKey, imageKey, pictureEdition } from './hosted_pic
 import { PictureStore, type StoredPicture } from './picture_store';
 import { imageHostOrigins, pageSecurityHeaders } from './security_headers';
 import { builtFiles } from './static_files';
-import { TestControls } from './test_controls';
+import { TestControls, type ChosenAnswer } from './test_controls';
 
 export interface ServerOptions {
   /** 0 picks a free port. */
@@ -109,13 +109,21 @@ function sendPicture(
 }
 
 /** The answer a test chose for a name: no body where HTTP allows none. */
-function sendChosenStatus(req: IncomingMessage, res: ServerResponse, status: number): void {
+function sendChosenAnswer(req: IncomingMessage, res: ServerResponse, chosen: ChosenAnswer): void {
+  const { status, contentType } = chosen;
   const headers = { ...corsHeaders, 'Cache-Control': 'no-store' };
   if (status === 204 || status === 205 || status === 304 || req.method === 'HEAD') {
     res.writeHead(status, headers).end();
-  } else {
-    sendText(res, status, `Status ${status} chosen by a test.`, headers);
+    return;
   }
+  const text = `Status ${status} chosen by a test.`;
+  res
+    .writeHead(status, {
+      ...headers,
+      'Content-Type': contentType ?? 'text/plain; charset=utf-8',
+      'Content-Length': Buffer.byteLength(text),
+    })
+    .end(text);
 }
 
 function pictureType(key: string): string {
@@ -151,10 +159,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       });
       return 405;
     }
-    const chosen = controls?.statusFor(name);
-    if (chosen !== undefined && chosen !== 200) {
-      sendChosenStatus(req, res, chosen);
-      return chosen;
+    const chosen = controls?.answerFor(name);
+    if (chosen && (chosen.status !== 200 || chosen.contentType)) {
+      sendChosenAnswer(req, res, chosen);
+      return chosen.status;
     }
     const key = imageKey(name);
     if (!key) {
