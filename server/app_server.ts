@@ -278,10 +278,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
 
   const { port } = server.address() as AddressInfo;
   hosts = allowedHosts(host, port);
-  // This server is the image host under each of its names, as well as any configured one.
+  // This server is the image host under each of its names, as well as any configured one;
+  // a policy cannot name an IPv6 address, so [::1] is left to 'self'.
   securityHeaders = pageSecurityHeaders([
     ...imageHostOrigins(options.imageBaseUrl),
-    ...[...hosts].map((name) => `http://${name}`),
+    ...[...hosts].filter((name) => !name.startsWith('[')).map((name) => `http://${name}`),
   ]);
   return {
     url: `http://${host}:${port}/`,

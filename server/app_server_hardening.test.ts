@@ -90,6 +90,8 @@ describe('security headers', () => {
         expect(policy).toContain(directive);
       }
       expect(policy).not.toMatch(/script-src[^;]*unsafe/);
+      // Browsers drop an IPv6 literal from a source list with a console error.
+      expect(policy).not.toContain('[');
       expect(headers['x-content-type-options']).toBe('nosniff');
       expect(headers['x-frame-options']).toBe('DENY');
       expect(headers['referrer-policy']).toBe('no-referrer');
