@@ -138,6 +138,12 @@ describe('compressed text', () => {
     expect(answer.body.equals(bytes)).toBe(true);
   });
 
+  it('answers a range request with the whole file', async () => {
+    const answer = await ask(scriptPath, { range: 'bytes=-100' });
+    expect(answer.status).toBe(200);
+    expect(answer.body.toString()).toBe(script);
+  });
+
   it.each(['.br', '.gz'])('does not serve the %s copy as a file of its own', async (suffix) => {
     expect((await ask(`${scriptPath}${suffix}`)).status).toBe(404);
   });

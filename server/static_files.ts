@@ -97,6 +97,8 @@ export function builtFiles(rootFolder: string): BuiltFiles {
       res.setHeader('Content-Type', contentTypeOf(filePath));
       // sirv reads the path from req.url; the file was resolved above, query and all dropped.
       req.url = encodeURI(filePath);
+      // sirv misreads suffix and malformed ranges; the whole file is always a valid answer.
+      delete req.headers.range;
       serve(req, res, () => {
         // Found on disk but not in the listing taken at start: written after the server began.
         res.removeHeader('Content-Type');
