@@ -138,6 +138,21 @@ describe('compressed text', () => {
     expect(answer.body.equals(bytes)).toBe(true);
   });
 
+  it('revalidates each encoding by its own ETag, and says Vary on the 304 too', async () => {
+    const brotli = await ask(scriptPath, { 'accept-encoding': 'br' });
+    const etag = String(brotli.headers.etag);
+    const again = await ask(scriptPath, { 'accept-encoding': 'br', 'if-none-match': etag });
+    expect(again.status).toBe(304);
+    expect(again.headers.vary).toBe('Accept-Encoding');
+    expect(again.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    const otherEncoding = await ask(scriptPath, {
+      'accept-encoding': 'gzip',
+      'if-none-match': etag,
+    });
+    expect(otherEncoding.status).toBe(200);
+    expect(otherEncoding.headers['content-encoding']).toBe('gzip');
+  });
+
   it('answers a range request with the whole file', async () => {
     const answer = await ask(scriptPath, { range: 'bytes=-100' });
     expect(answer.status).toBe(200);

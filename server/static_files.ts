@@ -95,6 +95,8 @@ export function builtFiles(rootFolder: string): BuiltFiles {
       // Set first: sirv keeps a header the response already has.
       res.setHeader('Cache-Control', cacheControlOf(filePath));
       res.setHeader('Content-Type', contentTypeOf(filePath));
+      // sirv says Vary only on a 200; a 304 must say it too, or a cache may mix encodings.
+      res.setHeader('Vary', 'Accept-Encoding');
       // sirv reads the path from req.url; the file was resolved above, query and all dropped.
       req.url = encodeURI(filePath);
       // sirv misreads suffix and malformed ranges; the whole file is always a valid answer.
