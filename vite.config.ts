@@ -3,24 +3,32 @@ import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
+import { imageHostOrigins } from './server/security_headers';
 import { imageCacheName } from './src/platform/ports/image_cache';
+import { fontPreload } from './tools/vite/font_preload';
+import { pagePolicy } from './tools/vite/page_policy';
+import { pictureAnswerCheck } from './tools/vite/picture_answer_check';
+import { precompress } from './tools/vite/precompress';
 
 // Only production builds carry a service worker, so the image host they cache is the one
 // configured for production (empty: the app's own /images/).
 const configuredImageBase = loadEnv('production', process.cwd(), 'VITE_').VITE_IMAGE_BASE_URL;
 const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
-// The pictures' disk cache: whole 200 answers only. Opaque answers would cost megabytes of
-// quota each and could not be read back; 542 pictures and their 542 thumbnails fit the bound.
+// The pictures' disk cache: whole 200 answers of the picture's own image type only. Opaque
+// answers would cost megabytes of quota each and could not be read back; 542 pictures and their
+// 542 thumbnails fit the bound.
 const pictureCache = {
   cacheName: imageCacheName,
-  cacheableResponse: { statuses: [200] },
   expiration: { maxEntries: 1200, purgeOnQuotaError: true },
+  plugins: [pictureAnswerCheck],
 };
 
 export default defineConfig({
   plugins: [
     react(),
+    pagePolicy(imageHostOrigins(configuredImageBase)),
+    fontPreload('roboto-latin-400-normal'),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: false,
@@ -45,6 +53,8 @@ export default defineConfig({
         ],
       },
       workbox: {
+        // The fonts are the Latin faces the app uses; their .woff fallbacks are for browsers
+        // without WOFF2, which have no service worker either.
         globPatterns: ['**/*.{js,css,html,woff2,png}'],
         // A new worker takes over at once, and the first one takes the open page, so the
         // pictures of the very first session already go into the disk cache.
@@ -71,11 +81,12 @@ export default defineConfig({
             urlPattern: ({ sameOrigin, url }) =>
               sameOrigin && url.pathname.startsWith('/assets/') && url.pathname.endsWith('.jpg'),
             handler: 'CacheFirst',
-            options: { cacheName: 'quillane-covers', cacheableResponse: { statuses: [200] } },
+            options: { cacheName: 'quillane-covers', plugins: [pictureAnswerCheck] },
           },
         ],
       },
     }),
+    precompress(),
   ],
   worker: { format: 'es' },
   build: { target: 'es2022', sourcemap: false },

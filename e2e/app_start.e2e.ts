@@ -38,7 +38,7 @@ test('the two metric lines are logged, shortest side first, before the first pag
     { line: '384', pageShown: false },
     { line: '775', pageShown: false },
   ]);
-  await expect(page).toHaveTitle('');
+  await expect(page).toHaveTitle('Quillane');
   await expect(page.locator('html')).toHaveAttribute('lang', 'en-US');
   await expect(page.locator('html')).toHaveAttribute('data-orientations', 'portraitUp');
 });

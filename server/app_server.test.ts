@@ -231,6 +231,18 @@ describe('test controls', () => {
     expect((await seen(log.last)).requests).toEqual([]);
   });
 
+  it('answers a name with a chosen content type in place of the picture, as a captive portal does', async () => {
+    await choose({ name: 'qD7vmHX.gif', status: 200, contentType: 'text/html' });
+    const portal = await raw(withControls, '/images/qD7vmHX.gif');
+    expect(portal.status).toBe(200);
+    expect(portal.headers['content-type']).toBe('text/html');
+    expect(portal.body.toString()).toContain('chosen by a test');
+    await choose({ name: 'qD7vmHX.gif', status: null });
+    expect((await raw(withControls, '/images/qD7vmHX.gif')).headers['content-type']).toBe(
+      'image/gif',
+    );
+  });
+
   it.each([
     ['an unknown name', { name: 'nope123.gif', status: 404 }],
     ['a name with a path', { name: '../qD7vmHX.gif', status: 404 }],
@@ -240,6 +252,11 @@ describe('test controls', () => {
     ['a fractional status', { name: 'qD7vmHX.gif', status: 404.5 }],
     ['a status as text', { name: 'qD7vmHX.gif', status: '404' }],
     ['a body that is not JSON', '{name:'],
+    [
+      'a content type with a header break',
+      { name: 'qD7vmHX.gif', status: 200, contentType: 'text/html\r\nX: y' },
+    ],
+    ['a content type that is not text', { name: 'qD7vmHX.gif', status: 200, contentType: 7 }],
   ])('refuses %s with 400 and changes nothing', async (_, body) => {
     const response = await choose(body);
     expect(response.status).toBe(400);

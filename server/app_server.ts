@@ -3,16 +3,21 @@
 // with no internet. Every request path is decoded once and refused if it could climb out of
 // its folder ("..", NUL); pictures are looked up by exact name in the set the host serves,
 // never by file path. Test controls exist only when the server is started with them.
+// Every answer carries the app's security headers; a request whose Host is not this server's
+// is refused before anything else (DNS rebinding). Header, request and idle timeouts and a
+// connection cap keep stalled or piled-up connections from holding the server.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { availableParallelism } from 'node:os';
 import { extname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { allowedHosts, isAllowedHost } from './host_check';
 import { allPictureKeys, assetKey, imageKey, pictureEdition } from './hosted_pictures';
 import { PictureStore, type StoredPicture } from './picture_store';
-import { cacheControlOf, findBuiltFile, sendBuiltFile } from './static_files';
-import { TestControls } from './test_controls';
+import { imageHostOrigins, pageSecurityHeaders } from './security_headers';
+import { builtFiles } from './static_files';
+import { TestControls, type ChosenAnswer } from './test_controls';
 
 export interface ServerOptions {
   /** 0 picks a free port. */
@@ -22,7 +27,34 @@ export interface ServerOptions {
   testControls: boolean;
   /** Folder of the picture disk cache; defaults to .cache/pictures/ of the project. */
   pictureCache?: string;
+  /** Limits on connections; each defaults to the matching entry of `defaultLimits`. */
+  limits?: Partial<ConnectionLimits>;
+  /** The image host the app's build was configured with (VITE_IMAGE_BASE_URL), if another. */
+  imageBaseUrl?: string;
 }
+
+export interface ConnectionLimits {
+  /** Time for a request's headers to arrive; a connection that sends nothing is closed then. */
+  headersMs: number;
+  /** Time for a whole request to arrive. */
+  requestMs: number;
+  /** Time a kept-alive connection may sit idle after an answer. */
+  idleMs: number;
+  /** How often the server looks for connections over the header and request times. */
+  checkEveryMs: number;
+  maxConnections: number;
+}
+
+export const defaultLimits: ConnectionLimits = {
+  headersMs: 10_000,
+  requestMs: 30_000,
+  idleMs: 5_000,
+  checkEveryMs: 1_000,
+  // A browser opens six connections per origin; this leaves room for every tab, test worker
+  // and a test client asking for all 1,190 pictures at once, and stays below the descriptor
+  // limit so a flood of stalled connections cannot take the server down.
+  maxConnections: 2048,
+};
 
 export interface RunningServer {
   url: string;
@@ -40,7 +72,9 @@ const corsHeaders = {
   'Access-Control-Expose-Headers': 'Content-Length, ETag',
   'Cross-Origin-Resource-Policy': 'cross-origin',
 };
-const pictureCaching = 'public, max-age=31536000, immutable';
+// Pictures are revalidated, never kept fresh: the service worker's cache is the one disk cache
+// of pictures, so clearing it leaves no second copy the browser would still show offline.
+const pictureCaching = 'no-cache';
 
 function sendText(res: ServerResponse, status: number, text: string, headers = {}): void {
   res
@@ -75,13 +109,21 @@ function sendPicture(
 }
 
 /** The answer a test chose for a name: no body where HTTP allows none. */
-function sendChosenStatus(req: IncomingMessage, res: ServerResponse, status: number): void {
+function sendChosenAnswer(req: IncomingMessage, res: ServerResponse, chosen: ChosenAnswer): void {
+  const { status, contentType } = chosen;
   const headers = { ...corsHeaders, 'Cache-Control': 'no-store' };
   if (status === 204 || status === 205 || status === 304 || req.method === 'HEAD') {
     res.writeHead(status, headers).end();
-  } else {
-    sendText(res, status, `Status ${status} chosen by a test.`, headers);
+    return;
   }
+  const text = `Status ${status} chosen by a test.`;
+  res
+    .writeHead(status, {
+      ...headers,
+      'Content-Type': contentType ?? 'text/plain; charset=utf-8',
+      'Content-Length': Buffer.byteLength(text),
+    })
+    .end(text);
 }
 
 function pictureType(key: string): string {
@@ -90,6 +132,8 @@ function pictureType(key: string): string {
 
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const root = resolve(options.root);
+  const limits = { ...defaultLimits, ...options.limits };
+  const files = builtFiles(root);
   const threads = Math.max(1, Math.min(8, availableParallelism() - 1));
   const store = new PictureStore(
     options.pictureCache ?? resolve(projectFolder, '.cache', 'pictures', pictureEdition),
@@ -115,10 +159,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       });
       return 405;
     }
-    const chosen = controls?.statusFor(name);
-    if (chosen !== undefined && chosen !== 200) {
-      sendChosenStatus(req, res, chosen);
-      return chosen;
+    const chosen = controls?.answerFor(name);
+    if (chosen && (chosen.status !== 200 || chosen.contentType)) {
+      sendChosenAnswer(req, res, chosen);
+      return chosen.status;
     }
     const key = imageKey(name);
     if (!key) {
@@ -138,9 +182,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       sendText(res, 405, 'The app answers GET and HEAD only.', { Allow: 'GET, HEAD' });
       return;
     }
-    const file = await findBuiltFile(root, path);
+    const file = await files.find(path);
     if (file) {
-      sendBuiltFile(req, res, file, cacheControlOf(path));
+      files.send(req, res, file);
       return;
     }
     const generated = path.startsWith(assetPrefix)
@@ -151,15 +195,24 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       return;
     }
     // The app is one page: a path that names no file is one of its routes.
-    const index = extname(path) === '' ? await findBuiltFile(root, '/index.html') : undefined;
+    const index = extname(path) === '' ? await files.find('/index.html') : undefined;
     if (index) {
-      sendBuiltFile(req, res, index, 'no-cache');
+      files.send(req, res, index);
       return;
     }
     sendText(res, 404, `Not found: ${path}`);
   }
 
+  // Both known once the port is.
+  let hosts: ReadonlySet<string> = new Set();
+  let securityHeaders: Record<string, string> = {};
+
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    for (const [name, value] of Object.entries(securityHeaders)) res.setHeader(name, value);
+    if (!isAllowedHost(hosts, req.headers.host)) {
+      sendText(res, 421, 'This server answers only for 127.0.0.1, localhost and [::1].');
+      return;
+    }
     const raw = req.url ?? '/';
     const queryAt = raw.indexOf('?');
     const rawPath = queryAt >= 0 ? raw.slice(0, queryAt) : raw;
@@ -189,13 +242,22 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     }
   }
 
-  const server = createServer((req, res) => {
-    handle(req, res).catch((error: Error) => {
-      console.error(`Request ${req.method} ${req.url} failed: ${error.message}`);
-      if (!res.headersSent) sendText(res, 500, 'The server could not answer this request.');
-      else res.destroy();
-    });
-  });
+  const server = createServer(
+    {
+      headersTimeout: limits.headersMs,
+      requestTimeout: limits.requestMs,
+      keepAliveTimeout: limits.idleMs,
+      connectionsCheckingInterval: limits.checkEveryMs,
+    },
+    (req, res) => {
+      handle(req, res).catch((error: Error) => {
+        console.error(`Request ${req.method} ${req.url} failed: ${error.message}`);
+        if (!res.headersSent) sendText(res, 500, 'The server could not answer this request.');
+        else res.destroy();
+      });
+    },
+  );
+  server.maxConnections = limits.maxConnections;
 
   await new Promise<void>((resolveListen, rejectListen) => {
     server.once('error', rejectListen);
@@ -215,6 +277,13 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   });
 
   const { port } = server.address() as AddressInfo;
+  hosts = allowedHosts(host, port);
+  // This server is the image host under each of its names, as well as any configured one;
+  // a policy cannot name an IPv6 address, so [::1] is left to 'self'.
+  securityHeaders = pageSecurityHeaders([
+    ...imageHostOrigins(options.imageBaseUrl),
+    ...[...hosts].filter((name) => !name.startsWith('[')).map((name) => `http://${name}`),
+  ]);
   return {
     url: `http://${host}:${port}/`,
     async close() {

@@ -54,7 +54,8 @@ describe('the image host', () => {
       expect(Number(response.headers.get('content-length')), name).toBe(bytes.length);
       expect(response.headers.get('access-control-allow-origin'), name).toBe('*');
       expect(response.headers.get('etag'), name).toMatch(/^".+"$/);
-      expect(response.headers.get('cache-control'), name).toMatch(/max-age=\d+/);
+      // Revalidated, so the service worker's cache stays the one copy a clear can remove.
+      expect(response.headers.get('cache-control'), name).toBe('no-cache');
       if (gif) {
         const read = readGif(bytes);
         expect(read.frames.length, name).toBeGreaterThan(1);

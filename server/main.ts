@@ -1,6 +1,8 @@
 // Start-up of the local server of `npm start`: reads PORT (default 4173), QUILLANE_DIST (the
-// build folder, default dist) and QUILLANE_TEST_CONTROLS ("1" mounts the test controls), and
-// reports every start-up failure in one plain sentence with exit code 1, never a stack trace.
+// build folder, default dist), QUILLANE_TEST_CONTROLS ("1" mounts the test controls) and
+// VITE_IMAGE_BASE_URL (the image host the build was configured with, which the page's security
+// policy allows), and reports every start-up failure in one plain sentence with exit code 1,
+// never a stack trace.
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
@@ -28,6 +30,7 @@ try {
     port,
     root,
     testControls: process.env.QUILLANE_TEST_CONTROLS === '1',
+    imageBaseUrl: process.env.VITE_IMAGE_BASE_URL || undefined,
   });
   console.log(`Quillane is running at ${server.url}`);
   const stop = () => {

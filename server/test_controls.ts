@@ -1,11 +1,19 @@
 // Controls for browser tests and benchmarks, mounted under /__test/ only when the server is
-// started with them: a chosen status for one image host name, and the log of image and
-// reachability requests the server has seen. Input is checked before it changes anything:
-// only names the host serves, only final statuses (200-599; a 1xx is not a final answer and
-// would leave the browser waiting).
+// started with them: a chosen answer for one image host name (a status, and optionally a
+// Content-Type with a short text body instead of the picture, as a captive portal answers),
+// and the log of image and reachability requests the server has seen. Input is checked before
+// it changes anything: only names the host serves, only final statuses (200-599; a 1xx is not
+// a final answer and would leave the browser waiting), only plain type/subtype content types.
 //   POST /__test/status    {"name": "qD7vmHX.gif", "status": 503}   (status null: normal again)
+//   POST /__test/status    {"name": "qD7vmHX.gif", "status": 200, "contentType": "text/html"}
 //   GET  /__test/requests?since=N   requests numbered above N, oldest first, and the last number
 import type { IncomingMessage, ServerResponse } from 'node:http';
+
+export interface ChosenAnswer {
+  status: number;
+  /** When set, a text body of this type is sent in place of the picture. */
+  contentType?: string;
+}
 
 export interface SeenRequest {
   seq: number;
@@ -15,6 +23,7 @@ export interface SeenRequest {
 }
 
 const bodyLimit = 4096;
+const plainContentType = /^[a-z]+\/[a-z0-9.+-]+$/;
 const logLimit = 50_000;
 
 class BadRequest extends Error {}
@@ -48,15 +57,15 @@ function answer(res: ServerResponse, status: number, value?: unknown): void {
 }
 
 export class TestControls {
-  private readonly statuses = new Map<string, number>();
+  private readonly answers = new Map<string, ChosenAnswer>();
   private readonly seen: SeenRequest[] = [];
   private seq = 0;
 
   constructor(private readonly isHostedName: (name: string) => boolean) {}
 
-  /** The status a test chose for an image host name, if any. */
-  statusFor(name: string): number | undefined {
-    return this.statuses.get(name);
+  /** The answer a test chose for an image host name, if any. */
+  answerFor(name: string): ChosenAnswer | undefined {
+    return this.answers.get(name);
   }
 
   record(method: string, path: string, status: number): void {
@@ -93,17 +102,27 @@ export class TestControls {
     } catch {
       throw new BadRequest('The body must be JSON: {"name": "...", "status": 404}.');
     }
-    const { name, status } = (request ?? {}) as { name?: unknown; status?: unknown };
+    const { name, status, contentType } = (request ?? {}) as {
+      name?: unknown;
+      status?: unknown;
+      contentType?: unknown;
+    };
     if (typeof name !== 'string' || !this.isHostedName(name)) {
       throw new BadRequest(`${JSON.stringify(name)} is not a name the image host serves.`);
     }
     if (status === null) {
-      this.statuses.delete(name);
+      this.answers.delete(name);
       return;
     }
     if (typeof status !== 'number' || !Number.isInteger(status) || status < 200 || status > 599) {
       throw new BadRequest('status must be a whole number from 200 to 599, or null to reset.');
     }
-    this.statuses.set(name, status);
+    if (
+      contentType !== undefined &&
+      (typeof contentType !== 'string' || !plainContentType.test(contentType))
+    ) {
+      throw new BadRequest('contentType must be a plain type/subtype such as "text/html".');
+    }
+    this.answers.set(name, { status, contentType });
   }
 }

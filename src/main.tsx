@@ -6,10 +6,7 @@
 //
 // The app runs under React's StrictMode: no screen writes state during render and observer
 // views bind in effects, so the development double render and effect re-run change nothing.
-import '@fontsource/roboto/300.css';
-import '@fontsource/roboto/400.css';
-import '@fontsource/roboto/500.css';
-import '@fontsource/roboto/700.css';
+import './fonts';
 import { ThemeProvider } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { StrictMode, useInsertionEffect, type ReactNode } from 'react';

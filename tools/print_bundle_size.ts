@@ -1,24 +1,53 @@
-// Prints the gzip size of the JavaScript the production build emitted, so size changes
-// show up in every build log.
-import { readdirSync, readFileSync, statSync } from 'node:fs';
-import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
+// Prints every chunk of the production build with its raw, gzip and brotli size as the server
+// sends it (the build's own .gz and .br copies), largest first, and the totals per kind, so
+// size changes show up in every build log.
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { extname, join, relative } from 'node:path';
 
-function jsFiles(dir: string): string[] {
-  return readdirSync(dir).flatMap((entry) => {
-    const path = join(dir, entry);
-    if (statSync(path).isDirectory()) return jsFiles(path);
-    return path.endsWith('.js') ? [path] : [];
+const buildFolder = 'dist';
+const measuredKinds = new Set(['.js', '.css', '.html', '.woff2']);
+
+function filesUnder(folder: string): string[] {
+  return readdirSync(folder).flatMap((entry) => {
+    const path = join(folder, entry);
+    return statSync(path).isDirectory() ? filesUnder(path) : [path];
   });
 }
 
-const files = jsFiles('dist');
-let raw = 0;
-let gzip = 0;
-for (const file of files) {
-  const bytes = readFileSync(file);
-  raw += bytes.length;
-  gzip += gzipSync(bytes, { level: 9 }).length;
+/** The size as sent: the build's compressed copy where it made one (never for fonts, which
+ * are compressed already, nor for files too small to gain), else the file itself. */
+function sentSize(file: string, suffix: string): number {
+  return statSync(existsSync(file + suffix) ? file + suffix : file).size;
 }
-const kib = (n: number) => (n / 1024).toFixed(1);
-console.log(`JavaScript: ${files.length} files, ${kib(raw)} KiB, ${kib(gzip)} KiB gzip`);
+
+interface Row {
+  name: string;
+  raw: number;
+  gzip: number;
+  brotli: number;
+}
+
+const rows: Row[] = filesUnder(buildFolder)
+  .filter((file) => measuredKinds.has(extname(file)) && !file.includes('__harness'))
+  .map((file) => ({
+    name: relative(buildFolder, file),
+    raw: statSync(file).size,
+    gzip: sentSize(file, '.gz'),
+    brotli: sentSize(file, '.br'),
+  }))
+  .sort((a, b) => b.raw - a.raw);
+
+const kib = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
+const width = Math.max(...rows.map((row) => row.name.length), 'total .woff2'.length);
+const line = (name: string, raw: number, gzip: number, brotli: number) =>
+  `${name.padEnd(width)}  ${kib(raw).padStart(11)}  ${kib(gzip).padStart(11)}  ${kib(brotli).padStart(11)}`;
+
+console.log(
+  `${'file'.padEnd(width)}  ${'raw'.padStart(11)}  ${'gzip'.padStart(11)}  ${'brotli'.padStart(11)}`,
+);
+for (const row of rows) console.log(line(row.name, row.raw, row.gzip, row.brotli));
+for (const kind of measuredKinds) {
+  const ofKind = rows.filter((row) => row.name.endsWith(kind));
+  const sum = (key: 'raw' | 'gzip' | 'brotli') => ofKind.reduce((n, row) => n + row[key], 0);
+  console.log(line(`total ${kind}`, sum('raw'), sum('gzip'), sum('brotli')));
+}

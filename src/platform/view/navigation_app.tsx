@@ -70,7 +70,9 @@ export function NavigationApp({
   const dark = themeMode === 'dark' || (themeMode === 'system' && prefersDark);
 
   useLayoutEffect(() => {
-    document.title = title;
+    // An empty task title keeps the page's own title, the app's name: a page without a title
+    // fails the accessibility audits and shows as a bare address when installed.
+    if (title) document.title = title;
     document.documentElement.lang = locale;
   }, [title, locale]);
   useEffect(() => connectHistory(navigator, window), [navigator]);

@@ -1,0 +1,129 @@
+// Lighthouse benchmark (`npm run bench:lighthouse`): Lighthouse 12.2.3 with its mobile preset
+// (simulated slow 4G, 4x CPU slowdown, a phone's screen) on the built app, served by the same
+// local server as `npm start`, in the Chromium the browser tests drive. Each route is audited
+// three times, each run a first visit (Lighthouse clears the origin's storage and the service
+// worker before it); printed are the medians of the four category scores and of LCP, TBT, CLS
+// and the bytes moved. QUILLANE_DIST names the build folder (default dist).
+//
+// Routes are reached by URL; add a screen by adding its path to `routes`.
+import { resolve } from 'node:path';
+
+import { launch } from 'chrome-launcher';
+import lighthouse, { type Result } from 'lighthouse';
+
+import { findChromium } from '../e2e/chromium';
+import { startServer } from '../server/app_server';
+
+const routes = [
+  { label: 'start (/)', path: '/' },
+  { label: 'home tabs', path: '/home_view' },
+  { label: 'favourites', path: '/favorite_view' },
+];
+const runsPerRoute = 3;
+const categories = ['performance', 'accessibility', 'best-practices', 'seo'] as const;
+const metrics = [
+  {
+    audit: 'largest-contentful-paint',
+    label: 'LCP',
+    show: (v: number) => `${(v / 1000).toFixed(1)} s`,
+  },
+  { audit: 'total-blocking-time', label: 'TBT', show: (v: number) => `${Math.round(v)} ms` },
+  { audit: 'cumulative-layout-shift', label: 'CLS', show: (v: number) => v.toFixed(3) },
+  {
+    audit: 'total-byte-weight',
+    label: 'bytes',
+    show: (v: number) => `${Math.round(v / 1024)} KiB`,
+  },
+] as const;
+
+/** Chromium with a DevTools port for Lighthouse to drive, in a profile of its own. */
+function launchChromium() {
+  return launch({
+    chromePath: findChromium(),
+    chromeFlags: [
+      '--headless=new',
+      // Root in a container has no user namespace for the sandbox.
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+/** The audits that cost a category points, each with its category's own weight. */
+function failedAudits(lhr: Result): string[] {
+  return categories.flatMap((category) =>
+    lhr.categories[category].auditRefs
+      .filter((ref) => ref.weight > 0 && (lhr.audits[ref.id].score ?? 1) < 0.9)
+      .map((ref) => `${ref.id} (${category})`),
+  );
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+const server = await startServer({
+  port: 0,
+  root: resolve(process.env.QUILLANE_DIST ?? 'dist'),
+  testControls: false,
+});
+const browser = await launchChromium();
+const rows: string[][] = [];
+const findings: string[] = [];
+try {
+  for (const route of routes) {
+    const runs: Record<string, number>[] = [];
+    for (let run = 0; run < runsPerRoute; run++) {
+      const result = await lighthouse(new URL(route.path, server.url).href, {
+        port: browser.port,
+        output: 'json',
+        logLevel: 'error',
+        onlyCategories: [...categories],
+      });
+      const lhr = result?.lhr;
+      if (!lhr) throw new Error(`Lighthouse gave no result for ${route.path}.`);
+      if (lhr.runtimeError) throw new Error(`${route.path}: ${lhr.runtimeError.message}`);
+      const figures: Record<string, number> = {};
+      for (const category of categories)
+        figures[category] = (lhr.categories[category].score ?? 0) * 100;
+      for (const { audit } of metrics) figures[audit] = lhr.audits[audit].numericValue ?? NaN;
+      runs.push(figures);
+      console.error(`${route.path} run ${run + 1}: performance ${figures.performance}`);
+      if (run === runsPerRoute - 1)
+        findings.push(`${route.label}: ${failedAudits(lhr).join(', ')}`);
+    }
+    const of = (key: string) => median(runs.map((figures) => figures[key]));
+    rows.push([
+      route.label,
+      ...categories.map((category) => String(Math.round(of(category)))),
+      ...metrics.map(({ audit, show }) => show(of(audit))),
+    ]);
+  }
+} finally {
+  browser.kill();
+  await server.close();
+}
+
+const header = [
+  'Route',
+  'Performance',
+  'Accessibility',
+  'Best practices',
+  'SEO',
+  ...metrics.map((m) => m.label),
+];
+const widths = header.map((title, i) =>
+  Math.max(title.length, ...rows.map((row) => row[i].length)),
+);
+const format = (cells: string[]) =>
+  `| ${cells.map((cell, i) => cell.padEnd(widths[i])).join(' | ')} |`;
+console.log(`Lighthouse ${runsPerRoute} runs per route, mobile preset, medians:`);
+console.log(format(header));
+console.log(format(widths.map((width) => '-'.repeat(width))));
+for (const row of rows) console.log(format(row));
+console.log('\nAudits below 0.9 that weigh in a score, last run of each route:');
+for (const finding of findings) console.log(`- ${finding}`);

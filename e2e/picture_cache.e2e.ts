@@ -1,0 +1,85 @@
+// The pictures' disk cache as the built app uses it: it keeps only answers that are the
+// picture (an HTML page a captive portal sends for a picture's address is passed on, never
+// kept), and clearing it leaves no second copy behind, so offline the cleared pictures are gone.
+import type { Page } from '@playwright/test';
+
+import { catalogueNames } from '../src/controllers/catalogue';
+
+import { expect, homeGrid, openHome, test, tile } from './screens_fixture';
+
+const imageCacheName = 'quillane-images';
+const first = catalogueNames[0];
+// On the first screen, and chosen by no other test: the image host's answers are shared.
+const portalPicture = catalogueNames[4];
+
+/** Opens the home tabs under the service worker's control, so every picture goes through it. */
+async function openHomeControlled(page: Page): Promise<void> {
+  await openHome(page);
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) {
+      await new Promise((resolve) =>
+        navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
+      );
+    }
+  });
+  await page.reload();
+  await expect(tile(homeGrid(page), first)).toBeVisible();
+}
+
+function cachedNames(page: Page): Promise<string[]> {
+  return page.evaluate(async (cacheName) => {
+    const cache = await caches.open(cacheName);
+    return (await cache.keys()).map((request) => new URL(request.url).pathname.slice(8));
+  }, imageCacheName);
+}
+
+/** Whether the tile's picture has loaded ("loaded"), failed ("failed") or neither yet. */
+function pictureState(page: Page, name: string): Promise<string> {
+  return tile(homeGrid(page), name)
+    .locator('img')
+    .evaluate((img: HTMLImageElement) => {
+      if (!img.complete) return 'loading';
+      return img.naturalWidth > 0 ? 'loaded' : 'failed';
+    });
+}
+
+test('an HTML page answered for a picture is not kept; the picture shows once the network is healthy', async ({
+  page,
+  request,
+}) => {
+  const portal = await request.post('/__test/status', {
+    data: { name: portalPicture, status: 200, contentType: 'text/html' },
+  });
+  expect(portal.status()).toBe(204);
+  try {
+    await openHomeControlled(page);
+    await expect.poll(() => pictureState(page, portalPicture)).toBe('failed');
+    await expect.poll(() => cachedNames(page)).toContain(first);
+    expect(await cachedNames(page)).not.toContain(portalPicture);
+  } finally {
+    await request.post('/__test/status', { data: { name: portalPicture, status: null } });
+  }
+  await page.reload();
+  await expect.poll(() => pictureState(page, portalPicture)).toBe('loaded');
+  await expect.poll(() => cachedNames(page)).toContain(portalPicture);
+});
+
+test('after "Clear image cache" the pictures are gone offline: no second copy is kept', async ({
+  page,
+  context,
+}) => {
+  await openHomeControlled(page);
+  await expect.poll(() => pictureState(page, first)).toBe('loaded');
+  await expect.poll(() => cachedNames(page)).toContain(first);
+
+  await page.getByRole('button', { name: 'Clear image cache' }).tap();
+  await expect(page.getByText('Clear All Image Cache')).toBeVisible();
+  expect(await cachedNames(page)).toEqual([]);
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(tile(homeGrid(page), first)).toBeVisible();
+  await expect.poll(() => pictureState(page, first)).toBe('failed');
+  await context.setOffline(false);
+});

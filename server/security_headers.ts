@@ -1,0 +1,45 @@
+// The security policy of the app's pages, sent by the local server as headers and written by
+// the build into index.html as a meta fallback for static hosts that cannot send headers.
+// Invariant: the page runs only scripts from its own origin (no inline script, no eval),
+// loads pictures only from its own origin and the image host, talks only to those two, and
+// cannot be framed, embed plug-ins or move its base URL.
+//
+// Styles: the component library injects <style> elements at run time, so style-src allows
+// inline styles; a nonce would not help, because the service worker serves the same
+// precached page on every load and a nonce fixed in a cached page guards nothing.
+
+/** The origin of an image host base URL; none for the app's own /images/. */
+export function imageHostOrigins(imageBaseUrl: string | undefined): string[] {
+  return imageBaseUrl ? [new URL(imageBaseUrl).origin] : [];
+}
+
+/** The policy; `inMeta` leaves out what a meta element cannot carry (frame-ancestors). */
+export function contentSecurityPolicy(imageOrigins: readonly string[], inMeta = false): string {
+  const pictures = imageOrigins.map((origin) => ` ${origin}`).join('');
+  const directives = [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self'${pictures}`,
+    "font-src 'self'",
+    `connect-src 'self'${pictures}`,
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+    ...(inMeta ? [] : ["frame-ancestors 'none'"]),
+  ];
+  return directives.join('; ');
+}
+
+/** Headers of every answer of the app's origin that a browser may render as a page. */
+export function pageSecurityHeaders(imageOrigins: readonly string[]): Record<string, string> {
+  return {
+    'Content-Security-Policy': contentSecurityPolicy(imageOrigins),
+    'X-Content-Type-Options': 'nosniff',
+    'Referrer-Policy': 'no-referrer',
+    'X-Frame-Options': 'DENY',
+    'Cross-Origin-Opener-Policy': 'same-origin',
+  };
+}
