@@ -288,7 +288,7 @@ describe('fuzzed box files', () => {
       const message = (error as Error).message;
       const specified =
         decodingErrors.includes(message) ||
-        /^Cannot read, unknown typeId: \d+\. Did you forget to register an adapter\?$/.test(
+        /^Cannot read, unknown typeId: \d+\. Did you forget to register an adapter\? /.test(
           message,
         ) ||
         /^Cannot read big integer /.test(message);

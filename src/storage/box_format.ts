@@ -80,6 +80,12 @@ export const maxBigIntegerDigits = 255;
 /** A reference list's box name has a one-byte byte count. */
 export const maxReferencedBoxNameBytes = 255;
 
+/**
+ * Lists and maps nest at most this deep (a list of lists counts 2). Deeper values are refused
+ * when stored, and a file holding one is undecodable, so loading never recurses without bound.
+ */
+export const maxValueNesting = 100;
+
 /** Initial size of the buffer an append encodes its frames into. */
 export const initialFrameBufferSize = 4096;
 /** Size of the read and write buffers of a compaction. */

@@ -3,18 +3,14 @@ import { describe, expect, it } from 'vitest';
 
 import { BoxCorruptionError } from './box_corruption_error';
 import { BoxDateTime } from './box_date_time';
+import { BoxEncodingError } from './box_encoding_error';
 import type { BoxFrame, BoxKey, BoxValue } from './box_frame';
 import { BoxReferenceList } from './box_reference_list';
 import { crc32 } from './crc32';
-import {
-  assertEncodableKey,
-  assertEncodableValue,
-  BoxEncodingError,
-  encodeFrames,
-  scanFrames,
-} from './frame_codec';
+import { encodeFrames, scanFrames } from './frame_codec';
 import { fixChecksumAt } from './testing/byte_mutations';
 import { deletion, live } from './testing/frames';
+import { assertEncodableKey, assertEncodableValue } from './value_writer';
 
 const hex = (text: string) =>
   Uint8Array.from(text.split(/[\s·]+/).filter(Boolean), (h) => parseInt(h, 16));
@@ -324,7 +320,11 @@ describe('frame reading', () => {
       thrown = error;
     }
     expect(thrown).toBeInstanceOf(BoxCorruptionError);
-    expect(thrown).toMatchObject({ message, reason: message, offset: good.length + offset });
+    // The fixed text comes first; what follows it explains where that is not the whole truth.
+    const error = thrown as BoxCorruptionError;
+    expect(error.offset).toBe(good.length + offset);
+    expect(error.message).toBe(error.reason);
+    expect(error.message.slice(0, message.length)).toBe(message);
     expect(frames.map((f) => f.key)).toEqual(['rate']);
   });
 

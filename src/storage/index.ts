@@ -14,7 +14,7 @@ export {
   type FileSystem,
   type RandomAccessFile,
 } from './file_system';
-export { BoxEncodingError } from './frame_codec';
+export { BoxEncodingError } from './box_encoding_error';
 export { compareKeys } from './key_index';
 export {
   KeyValueBox,

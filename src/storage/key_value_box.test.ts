@@ -1,10 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 
+import { BoxEncodingError } from './box_encoding_error';
 import { boxFileExtension } from './box_format';
 import type { BoxFrame, BoxKey, BoxValue } from './box_frame';
 import { BoxStore } from './box_store';
 import type { FileSystem } from './file_system';
-import { BoxEncodingError, encodeFrames, scanFrames } from './frame_codec';
+import { encodeFrames, scanFrames } from './frame_codec';
 import type { BoxChange, KeyValueBox } from './key_value_box';
 import { writeFileBytes } from './testing/byte_mutations';
 import { FaultyFileSystem, InjectedFault } from './testing/faulty_file_system';

@@ -19,10 +19,10 @@ import type { BoxFile } from './box_file';
 import type { BoxFrame, BoxKey, BoxValue } from './box_frame';
 import { ChangeStream, type Subscription } from './change_stream';
 import { FifoQueue } from './fifo_queue';
-import { assertEncodableKey, assertEncodableValue } from './frame_codec';
 import { framesInKeyOrder } from './frame_order';
 import { KeyIndex } from './key_index';
 import { ObservableBox } from './observable_box';
+import { assertEncodableKey, assertEncodableValue } from './value_writer';
 
 /** A change of one key; `value` is null for a deletion (and for a value of none). */
 export interface BoxChange {
