@@ -4,8 +4,14 @@
 import type { BoxKey } from './box_key';
 
 export class BoxReferenceList {
+  readonly keys: readonly BoxKey[];
+
   constructor(
     readonly boxName: string,
-    readonly keys: readonly BoxKey[],
-  ) {}
+    keys: readonly BoxKey[],
+  ) {
+    // A frozen copy, so a stored list is never changed behind the box file's back.
+    this.keys = Object.freeze([...keys]);
+    Object.freeze(this);
+  }
 }

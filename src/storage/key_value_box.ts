@@ -22,6 +22,7 @@ import { FifoQueue } from './fifo_queue';
 import { framesInKeyOrder } from './frame_order';
 import { KeyIndex } from './key_index';
 import { ObservableBox } from './observable_box';
+import { copyValue } from './value_copy';
 import { assertEncodableKey, assertEncodableValue } from './value_writer';
 
 /** A change of one key; `value` is null for a deletion (and for a value of none). */
@@ -108,10 +109,10 @@ export class KeyValueBox {
     return this._deletedCount;
   }
 
-  /** The key's value; null when the key is absent or its value is none. */
+  /** The key's value (lists, maps and byte lists as copies); null when absent or none. */
   get(key: BoxKey): BoxValue {
     this.assertOpen();
-    return this.index.get(key)?.value ?? null;
+    return copyValue(this.index.get(key)?.value ?? null);
   }
 
   /** The keys in key order, walked when iterated; copy them before changing the box. */
@@ -132,7 +133,7 @@ export class KeyValueBox {
     } catch (error) {
       return Promise.reject(error);
     }
-    return this.change({ key, value, deleted: false, length: 0, offset: -1 });
+    return this.change({ key, value: copyValue(value), deleted: false, length: 0, offset: -1 });
   }
 
   /** Removes the key in memory at once; for an absent key nothing is written or emitted. */
@@ -195,7 +196,7 @@ export class KeyValueBox {
         change.replaced.set(frame.key, previous);
         this._deletedCount++;
       }
-      this.changes.emit({ key: frame.key, value: frame.value ?? null });
+      this.changes.emit({ key: frame.key, value: copyValue(frame.value ?? null) });
     }
     this.queue.push(change);
     return this.enqueue(() => this.write(frame));
@@ -250,7 +251,7 @@ export class KeyValueBox {
         later.replaced.set(key, frame);
       } else {
         this.index.set(key, frame);
-        this.changes.emit({ key, value: frame.value ?? null });
+        this.changes.emit({ key, value: copyValue(frame.value ?? null) });
       }
     }
     for (const key of change.added) {

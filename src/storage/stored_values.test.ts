@@ -190,9 +190,36 @@ describe('stored values', () => {
         return map;
       },
     ],
-  ])('refuses a %s that contains itself with a clear error', async (kind, make) => {
+  ])('refuses a %s that contains itself with a clear error', async (_kind, make) => {
     const { box } = await openStore();
     await expect(box.put('loop', make())).rejects.toThrow(/contains itself/);
     expect(box.get('loop')).toBeNull();
+  });
+
+  it.each([
+    ['a byte list', () => new Uint8Array([1, 2, 3]), (v: BoxValue) => (v as Uint8Array).fill(9)],
+    ['a list', () => [1, 2, 3], (v: BoxValue) => (v as number[]).push(4)],
+    ['a nested list', () => [[1], 'a'], (v: BoxValue) => ((v as number[][])[0][0] = 7)],
+    ['a map', () => new Map([['a', 1]]), (v: BoxValue) => (v as Map<string, number>).set('b', 2)],
+  ])(
+    'keeps memory and file agreeing when the caller changes %s after put or get',
+    async (_kind, make, change) => {
+      const { store, box } = await openStore();
+      const stored = make();
+      await box.put('k', stored);
+      change(stored);
+      change(box.get('k'));
+      expect(box.get('k')).toEqual(make());
+      expect((await reopened(store)).get('k')).toEqual(make());
+    },
+  );
+
+  it('hands out frozen dates and reference lists', () => {
+    expect(Object.isFrozen(new BoxDateTime(0, true))).toBe(true);
+    const keys = ['a'];
+    const list = new BoxReferenceList('box', keys);
+    keys.push('b');
+    expect(list.keys).toEqual(['a']);
+    expect(Object.isFrozen(list.keys)).toBe(true);
   });
 });
