@@ -139,7 +139,7 @@ class BoxStoreEngine implements Engine {
 
   async nth(positions: number[]): Promise<number> {
     let found = 0;
-    for (const n of positions) if (this.box.index.entryAt(n) !== undefined) found++;
+    for (const n of positions) if (this.box.keyAt(n) !== undefined) found++;
     return found;
   }
 

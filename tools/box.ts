@@ -315,7 +315,7 @@ async function compact(path: string): Promise<number> {
     throw error;
   }
   const dead = box.deletedCount;
-  const keys = box.index.size;
+  const keys = box.size;
   try {
     await box.compact();
   } finally {

@@ -47,8 +47,8 @@ const decodingErrors = [
 async function open(fileSystem: FileSystem, log: string[] = [], name = 'box') {
   const file = await BoxFile.open(fileSystem, home, name, (line) => log.push(line));
   const frames: BoxFrame[] = [];
-  await file.load((frame) => frames.push(frame));
-  return { file, frames };
+  const repair = await file.load((frame) => frames.push(frame));
+  return { file, frames, repair };
 }
 
 async function withFile(bytes: Uint8Array): Promise<MemoryFileSystem> {
@@ -214,11 +214,23 @@ describe('loading and repair', () => {
   ])('cuts the file at %s', async (_name, bytes, cut, kept) => {
     const fileSystem = await withFile(bytes);
     const log: string[] = [];
-    const { file, frames } = await open(fileSystem, log);
+    const { file, frames, repair } = await open(fileSystem, log);
     expect(summary(frames)).toEqual(expectedSummary(kept));
-    expect(log).toEqual(['Recovering corrupted box.']);
+    // The fixed line, then where and why, and where the cut-off bytes went.
+    const sideFile = `${boxPath}.damaged-${cut}-1`;
+    expect(log).toHaveLength(1);
+    expect(log[0]).toMatch(new RegExp(`^Recovering corrupted box\\. Damage at byte ${cut} `));
+    expect(log[0]).toContain(repair?.reason);
+    expect(log[0]).toContain(sideFile);
+    expect(repair).toMatchObject({
+      offset: cut,
+      framesKept: kept,
+      bytesKeptAside: bytes.length - cut,
+      sideFile,
+    });
     expect(file.writeOffset).toBe(cut);
     expect(await fileSystem.readFile(boxPath)).toEqual(historyBytes.subarray(0, cut));
+    expect(await fileSystem.readFile(sideFile)).toEqual(bytes.subarray(cut));
 
     // The next append lands at the cut, and a reopen reads it after the kept frames.
     await file.append([live('after', true)]);
@@ -383,7 +395,7 @@ describe('appending', () => {
     const { frames } = await open(fileSystem, log);
     expect(frames.map((f) => f.key)).toEqual(['rate', 'kept']);
     // The torn bytes the short frame did not cover are cut off as damage.
-    expect(log).toEqual(['Recovering corrupted box.']);
+    expect(log).toEqual([expect.stringMatching(/^Recovering corrupted box\. Damage at byte /)]);
   });
 });
 
@@ -433,16 +445,16 @@ describe('compaction', () => {
     await expectFileBytes(fileSystem, before);
     expect(file.compacting).toBe(true);
     expect(liveFrames[0].offset).not.toBe(0);
+    // The partial compaction file is gone at once, not at the next open.
+    expect(await fileSystem.exists(compactionPath)).toBe(false);
 
-    // No second compaction runs; the box still appends; the next open drops the leftover.
+    // No second compaction runs; the box still appends.
     await file.rewrite(liveFrames);
     await expectFileBytes(fileSystem, before);
     await file.append([live('after', 1)]);
     await file.close();
-    expect(await fileSystem.exists(compactionPath)).toBe(true);
     const { frames } = await open(fileSystem);
     expect(frames.at(-1)?.key).toBe('after');
-    expect(await fileSystem.exists(compactionPath)).toBe(false);
   });
 
   it('keeps the box usable, appending at its last good frame, when the final rename fails', async () => {

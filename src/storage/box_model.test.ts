@@ -72,7 +72,7 @@ function boxContents(box: KeyValueBox): [BoxKey, BoxValue][] {
 /** The key map behind get and has, and the skip list behind keys(), hold the same keys. */
 function expectIndexAgrees(box: KeyValueBox, keys: Iterable<BoxKey>): void {
   const listed = new Set(box.keys());
-  for (const key of keys) expect([key, box.index.has(key)]).toEqual([key, listed.has(key)]);
+  for (const key of keys) expect([key, box.has(key)]).toEqual([key, listed.has(key)]);
 }
 
 function newStore(fileSystem: FileSystem, directory = home): BoxStore {
@@ -197,7 +197,7 @@ describe('a box against a Map model under failing writes', () => {
           } else if (operation.kind === 'delete') {
             // A delete of a key absent from memory changes nothing, even if a rollback
             // brings the key back later.
-            if (box.index.has(operation.key)) {
+            if (box.has(operation.key)) {
               changes.push({ operation, write: box.delete(operation.key) });
             }
           } else if (operation.kind === 'compact') {

@@ -437,12 +437,21 @@ describe('KeyValueBox compaction', () => {
     ]);
   });
 
-  it('fails the put that triggered a failed compaction, keeps its change and stays usable', async () => {
+  it('acknowledges the put that triggered a failed compaction, reports the compaction apart and stays usable', async () => {
     const fileSystem = new FaultyFileSystem(new MemoryFileSystem());
-    const { box } = await openBox(fileSystem);
+    const failures: unknown[] = [];
+    const store = new BoxStore({
+      fileSystem,
+      documentsDirectory: async () => home,
+      log: () => {},
+      onCompactionError: (failed, error) => failures.push([failed.name, error]),
+    });
+    await store.init();
+    const box = await store.open('box');
     for (let i = 0; i <= 60; i++) await box.put('k', i);
     fileSystem.failOn('rename');
-    await expect(box.put('k', 'last')).rejects.toBeInstanceOf(InjectedFault);
+    await expect(box.put('k', 'last')).resolves.toBeUndefined();
+    expect(failures).toEqual([['box', expect.any(InjectedFault)]]);
     expect(box.get('k')).toBe('last');
     await box.put('other', 'later');
     await box.put('k', 'again');

@@ -196,11 +196,11 @@ describe('stored values', () => {
     expect(box.get('loop')).toBeNull();
   });
 
-  it.each([
-    ['a byte list', () => new Uint8Array([1, 2, 3]), (v: BoxValue) => (v as Uint8Array).fill(9)],
-    ['a list', () => [1, 2, 3], (v: BoxValue) => (v as number[]).push(4)],
-    ['a nested list', () => [[1], 'a'], (v: BoxValue) => ((v as number[][])[0][0] = 7)],
-    ['a map', () => new Map([['a', 1]]), (v: BoxValue) => (v as Map<string, number>).set('b', 2)],
+  it.each<[string, () => BoxValue, (value: BoxValue) => void]>([
+    ['a byte list', () => new Uint8Array([1, 2, 3]), (v) => void (v as Uint8Array).fill(9)],
+    ['a list', () => [1, 2, 3], (v) => void (v as number[]).push(4)],
+    ['a nested list', () => [[1], 'a'], (v) => void ((v as number[][])[0][0] = 7)],
+    ['a map', () => new Map([['a', 1]]), (v) => void (v as Map<string, number>).set('b', 2)],
   ])(
     'keeps memory and file agreeing when the caller changes %s after put or get',
     async (_kind, make, change) => {
