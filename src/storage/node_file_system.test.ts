@@ -1,4 +1,4 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -118,5 +118,62 @@ describe('NodeFileSystem locks across processes', () => {
     );
     await lock.release();
     fs.rmSync(home, { recursive: true, force: true });
+  });
+
+  /** A second path to `directory` that no path string leads back to: a bind mount. */
+  function bindMount(directory: string): string | undefined {
+    const mountPoint = temporaryDirectory();
+    try {
+      execFileSync('mount', ['--bind', directory, mountPoint], { stdio: 'ignore' });
+      return mountPoint;
+    } catch {
+      fs.rmSync(mountPoint, { recursive: true, force: true });
+      return undefined;
+    }
+  }
+
+  it.each([
+    [
+      'a symbolic link to the directory',
+      (real: string) => {
+        const link = `${real}-link`;
+        fs.symlinkSync(real, link);
+        return { other: link, undo: () => fs.rmSync(link) };
+      },
+    ],
+    [
+      'a bind mount of the directory',
+      (real: string) => {
+        const mounted = bindMount(real);
+        if (mounted === undefined) return undefined;
+        return {
+          other: mounted,
+          undo: () => {
+            execFileSync('umount', [mounted]);
+            fs.rmSync(mounted, { recursive: true, force: true });
+          },
+        };
+      },
+    ],
+  ])('refuses a second process reaching the box through %s', async (_name, makePath) => {
+    const real = temporaryDirectory();
+    const second = makePath(real);
+    // Bind mounts need root; without it only the symbolic link is tried.
+    if (second === undefined) return;
+    try {
+      const { said } = await openElsewhere(real);
+      expect(said).toBe('open');
+      await expect(openElsewhere(second.other)).resolves.toMatchObject({ said: 'locked' });
+      await expect(
+        BoxFile.open(new NodeFileSystem(), second.other, 'box', () => {}),
+      ).rejects.toBeInstanceOf(FileLockedError);
+    } finally {
+      for (const child of children.splice(0)) {
+        child.kill('SIGKILL');
+        await exited(child);
+      }
+      second.undo();
+      fs.rmSync(real, { recursive: true, force: true });
+    }
   });
 });
