@@ -8,9 +8,7 @@ import { join } from 'node:path';
 
 import { expect, test, type Page } from '@playwright/test';
 
-import { BoxStore, boxFileExtension } from '../src/storage';
-import { NodeFileSystem } from '../src/storage/node_file_system';
-import { fileSystemChecks } from '../src/storage/testing/file_system_contract';
+import { BoxStore, boxFileExtension, fileSystemChecks, NodeFileSystem } from '../src/storage/node';
 
 import type { BoxChangeStep } from './harnesses/storage/harness_api';
 

@@ -18,7 +18,7 @@ import { useObservedController } from '../platform/state/observer';
 import { appNavigator } from '../platform/view/navigator';
 import { view } from '../platform/view/view_object';
 import { VirtualGrid } from '../platform/view/virtual_grid';
-import type { KeyValueBox } from '../storage/key_value_box';
+import type { KeyValueBox } from '../storage';
 import { runtime } from '../utils/runtime_values';
 import { colors } from '../utils/theme';
 

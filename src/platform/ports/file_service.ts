@@ -1,7 +1,7 @@
 // The app's file service: the storage port's file system plus the whole-file write the image
 // actions need. Invariant: `writeFile` leaves exactly the given bytes at the path, creating
 // the file and its parent directories or replacing what was there.
-import type { FileSystem, FileLock, RandomAccessFile } from '../../storage/file_system';
+import type { FileSystem, FileLock, RandomAccessFile } from '../../storage';
 
 export interface FileService extends FileSystem {
   /** Writes `bytes` as the whole content of `path`, creating it and its parents as needed. */

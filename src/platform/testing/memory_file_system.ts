@@ -1,7 +1,7 @@
 // An in-memory file system behind the storage port, for the platform services' unit tests.
 // It keeps files and directories apart and fails where a real adapter fails (missing parent,
 // missing file), so a service that forgets to create a directory is caught.
-import type { FileLock, FileSystem, RandomAccessFile } from '../../storage/file_system';
+import type { FileLock, FileSystem, RandomAccessFile } from '../../storage';
 import { parentDirectory } from '../ports/file_service';
 
 export class MemoryFileSystem implements FileSystem {
