@@ -233,7 +233,9 @@ test.describe('BoxStore on OpfsFileSystem', () => {
     expect(afterCompaction).toEqual(await nodeBoxBytes(compacted));
   });
 
-  test('a damaged end written to OPFS is cut off when the box opens', async ({ page }) => {
+  test('a damaged end written to OPFS is kept aside, then cut off when the box opens', async ({
+    page,
+  }) => {
     await openHarness(page);
     const good = await nodeBoxBytes(favourites.slice(0, 2));
     const seen = await page.evaluate(
@@ -244,7 +246,12 @@ test.describe('BoxStore on OpfsFileSystem', () => {
         await file.write(new Uint8Array([...bytes, 0x17, 0x00, 0x00]), 0); // a cut-off frame
         await file.close();
         const entries = await window.harness.entries('box');
-        return { entries, length: (await window.harness.readBytes(path)).length };
+        const aside = await window.harness.readBytes(`${path}.damaged-${bytes.length}-1`);
+        return {
+          entries,
+          length: (await window.harness.readBytes(path)).length,
+          aside: [...aside],
+        };
       },
       { bytes: good, path: `/documents/box${boxFileExtension}` },
     );
@@ -254,6 +261,7 @@ test.describe('BoxStore on OpfsFileSystem', () => {
         ['qD7vmHX.gif', 'qD7vmHX.gif'],
       ],
       length: good.length,
+      aside: [0x17, 0x00, 0x00],
     });
   });
 

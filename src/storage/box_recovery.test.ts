@@ -129,6 +129,10 @@ describe('an unreadable box file', () => {
       const content = new Uint8Array([...undecodable, n]);
       await writeFileBytes(fileSystem, boxPath, content);
       await expect(store.open('box')).rejects.toThrow(/Unsupported key type/);
+      expect(log.at(-1)).toBe(
+        'Cannot read box "box": undecodable frame content at byte 4: Unsupported key type. ' +
+          'Frame might be corrupted. The file was left unchanged; openAfterMovingAside starts afresh.',
+      );
       const { box, movedTo } = await store.openAfterMovingAside('Box');
       expect(movedTo).toBe(`${boxPath}.unreadable-${n}`);
       expect(await fileSystem.readFile(movedTo!)).toEqual(content);

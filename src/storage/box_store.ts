@@ -6,6 +6,7 @@
 // nothing and leaves no file handle open. An open waits for the files of a closed box of the
 // same name to close, so it always loads everything that box wrote.
 
+import { BoxCorruptionError } from './box_corruption_error';
 import { BoxFile } from './box_file';
 import { maxBoxNameLength } from './box_format';
 import type { FileSystem } from './file_system';
@@ -132,6 +133,13 @@ export class BoxStore {
       this.openingBoxes.delete(name);
       return box;
     } catch (error) {
+      if (error instanceof BoxCorruptionError) {
+        // Where and why, through the same log as a repair; the file is left as it was.
+        this.log(
+          `Cannot read box "${name}": undecodable frame content at byte ${error.offset}: ` +
+            `${error.reason} The file was left unchanged; openAfterMovingAside starts afresh.`,
+        );
+      }
       if (file !== undefined) {
         await file.close().catch((closeError: unknown) => {
           this.log(`Could not close box "${name}" after its open failed: ${String(closeError)}`);
