@@ -3,6 +3,7 @@
 import { describe, expect, it } from 'vitest';
 
 import type { BoxFrame, BoxKey } from './box_frame';
+import type { FileSystem } from './file_system';
 import { encodeFrames } from './frame_codec';
 import {
   boxPath,
@@ -14,7 +15,6 @@ import {
 } from './testing/box_file_fixtures';
 import { frameOffsets } from './testing/byte_mutations';
 import { FaultyFileSystem, InjectedFault } from './testing/faulty_file_system';
-import { MemoryFileSystem } from './testing/memory_file_system';
 import { deletion, live } from './testing/frames';
 
 describe('compaction', () => {
