@@ -257,9 +257,10 @@ describe('crash consistency', () => {
     for (let bit = 0; bit < historyBytes.length * 8; bit++) {
       const damagedFrame = historyOffsets.findLastIndex((offset) => offset <= bit >> 3);
       const fileSystem = await withFile(flipBitAt(historyBytes, bit >> 3, bit & 7));
-      const { file, frames } = await open(fileSystem);
+      const { file, frames, repair } = await open(fileSystem);
       expect(summary(frames), `bit ${bit}`).toEqual(expectedSummary(damagedFrame));
       expect(file.writeOffset).toBe(historyOffsets[damagedFrame]);
+      expect(repair?.bytesKeptAside).toBe(historyBytes.length - historyOffsets[damagedFrame]);
     }
   });
 });
@@ -280,7 +281,8 @@ describe('fuzzed box files', () => {
         /^Cannot read, unknown typeId: \d+\. Did you forget to register an adapter\? /.test(
           message,
         ) ||
-        /^Cannot read big integer /.test(message);
+        /^Cannot read big integer /.test(message) ||
+        /^Lists or maps nested more than 100 deep\./.test(message);
       expect(specified, message).toBe(true);
       expect(await fileSystem.readFile(boxPath)).toEqual(bytes);
       return;
@@ -293,6 +295,12 @@ describe('fuzzed box files', () => {
     }
     expect(file.writeOffset).toBe(end);
     expect(await fileSystem.readFile(boxPath)).toEqual(bytes.subarray(0, end));
+    // Nothing lost: what the cut dropped is in the side file, byte for byte.
+    if (end < bytes.length) {
+      expect(await fileSystem.readFile(`${boxPath}.damaged-${end}-1`)).toEqual(
+        bytes.subarray(end),
+      );
+    }
   }
 
   it('loads random bytes only with a specified outcome', async () => {

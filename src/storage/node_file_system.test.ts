@@ -176,4 +176,37 @@ describe('NodeFileSystem locks across processes', () => {
       fs.rmSync(real, { recursive: true, force: true });
     }
   });
+
+  it('loses no acknowledged change when the writing process is killed at any moment', async () => {
+    const writerScript = fileURLToPath(new URL('./testing/box_writer.ts', import.meta.url));
+    const home = temporaryDirectory();
+    let next = 0;
+    for (let kill = 0; kill < 12; kill++) {
+      const child = spawn(process.execPath, ['--import', 'tsx', writerScript, home, String(next)], {
+        stdio: ['ignore', 'pipe', 'inherit'],
+      });
+      children.push(child);
+      // Killed after a varying number of acknowledged puts, mid-write or mid-compaction.
+      const target = 20 + ((kill * 37) % 150);
+      const acknowledged = await new Promise<number>((resolve) => {
+        let output = '';
+        child.stdout?.on('data', (chunk: Buffer) => {
+          output += chunk.toString();
+          const lines = output.trim().split('\n');
+          if (lines.length >= target) {
+            child.kill('SIGKILL');
+            resolve(Number(lines.at(-1)));
+          }
+        });
+      });
+      await exited(child);
+      const file = await BoxFile.open(new NodeFileSystem(), home, 'box', () => {});
+      const keys = new Set<unknown>();
+      await file.load((frame) => keys.add(frame.key));
+      await file.close();
+      for (let i = 0; i <= acknowledged; i++) expect(keys.has(`k${i}`), `k${i}`).toBe(true);
+      next = acknowledged + 1;
+    }
+    fs.rmSync(home, { recursive: true, force: true });
+  });
 });
