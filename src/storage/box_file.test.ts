@@ -297,9 +297,7 @@ describe('fuzzed box files', () => {
     expect(await fileSystem.readFile(boxPath)).toEqual(bytes.subarray(0, end));
     // Nothing lost: what the cut dropped is in the side file, byte for byte.
     if (end < bytes.length) {
-      expect(await fileSystem.readFile(`${boxPath}.damaged-${end}-1`)).toEqual(
-        bytes.subarray(end),
-      );
+      expect(await fileSystem.readFile(`${boxPath}.damaged-${end}-1`)).toEqual(bytes.subarray(end));
     }
   }
 
