@@ -184,4 +184,28 @@ describe('durability', () => {
     await store.flush();
     expect(fileSystem.flushes).toBe(before + 2);
   });
+
+  it('logs a grouped flush that fails', async () => {
+    vi.useFakeTimers();
+    try {
+      class FailingFlush extends MemoryFileSystem {
+        override async openForWriting(path: string): Promise<RandomAccessFile> {
+          const file = await super.openForWriting(path);
+          return {
+            ...bind(file),
+            flush: async () => {
+              throw new Error('disk gone');
+            },
+          };
+        }
+      }
+      const { store, log } = await openStore(new FailingFlush(), { flushInterval: 1000 });
+      const box = await store.open('box');
+      await box.put('k', 1);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(log).toEqual(['Could not flush box "box": Error: disk gone']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });

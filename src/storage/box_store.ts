@@ -127,6 +127,7 @@ export class BoxStore {
       const box = await KeyValueBox.load(name, file, {
         flushInterval: this.flushInterval,
         onCompactionError: this.onCompactionError,
+        log: this.log,
         onClose: (closed, filesClosed) => this.forget(closed, filesClosed),
       });
       this.openBoxes.set(name, box);

@@ -51,6 +51,8 @@ export interface BoxOptions {
   readonly flushInterval: number;
   /** Receives a compaction that failed after the change that triggered it committed. */
   readonly onCompactionError: (box: KeyValueBox, error: unknown) => void;
+  /** Receives the box's log lines (a grouped flush that failed). */
+  readonly log: (line: string) => void;
   /** Runs when the box is closed, with the completion of its file close. */
   readonly onClose: (box: KeyValueBox, filesClosed: Promise<void>) => void;
 }
@@ -274,7 +276,10 @@ export class KeyValueBox {
     if (this.flushTimer !== undefined) return;
     this.flushTimer = setTimeout(() => {
       this.flushTimer = undefined;
-      if (this._isOpen) void this.enqueue(() => this.file.flush()).catch(() => undefined);
+      if (!this._isOpen) return;
+      this.enqueue(() => this.file.flush()).catch((error: unknown) => {
+        this.options.log(`Could not flush box "${this.name}": ${String(error)}`);
+      });
     }, this.options.flushInterval);
     // A pending flush must not keep a Node process alive; close flushes anyway.
     (this.flushTimer as { unref?: () => void }).unref?.();
