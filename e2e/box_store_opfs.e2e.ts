@@ -8,7 +8,13 @@ import { join } from 'node:path';
 
 import { expect, test, type Page } from '@playwright/test';
 
-import { BoxStore, boxFileExtension, fileSystemChecks, NodeFileSystem } from '../src/storage/node';
+import {
+  BoxStore,
+  boxFileExtension,
+  crc32,
+  fileSystemChecks,
+  NodeFileSystem,
+} from '../src/storage/node';
 
 import type { BoxChangeStep } from './harnesses/storage/harness_api';
 
@@ -265,6 +271,40 @@ test.describe('BoxStore on OpfsFileSystem', () => {
     });
   });
 
+  test('an unreadable box file is moved aside whole and the box opens empty', async ({ page }) => {
+    await openHarness(page);
+    // A frame whose checksum is right but whose key kind (2) does not exist.
+    const frame = [9, 0, 0, 0, 2, 0, 0, 0, 0];
+    const seen = await page.evaluate(
+      async ({ bytes, path }) => {
+        const { fileSystem: fs } = window.harness;
+        await fs.createDirectory('/documents');
+        const file = await fs.openForWriting(path);
+        await file.write(new Uint8Array(bytes), 0);
+        await file.close();
+        const refused = await window.harness.openBox('box');
+        const movedTo = await window.harness.openAfterMovingAside('box');
+        return {
+          refused,
+          movedTo,
+          kept: movedTo === undefined ? [] : await window.harness.readBytes(movedTo),
+          entries: await window.harness.entries('box'),
+        };
+      },
+      { bytes: fixChecksum(frame), path: `/documents/box${boxFileExtension}` },
+    );
+    expect(seen).toEqual({
+      refused: {
+        ok: false,
+        name: 'BoxCorruptionError',
+        message: 'Unsupported key type. Frame might be corrupted.',
+      },
+      movedTo: `/documents/box${boxFileExtension}.unreadable-1`,
+      kept: fixChecksum(frame),
+      entries: [],
+    });
+  });
+
   test('a second tab cannot open a box the first has open, until the first closes it', async ({
     page,
     context,
@@ -294,3 +334,10 @@ test.describe('BoxStore on OpfsFileSystem', () => {
     });
   });
 });
+
+/** The frame's bytes with its CRC-32 (last 4 bytes) set right. */
+function fixChecksum(frame: number[]): number[] {
+  const bytes = new Uint8Array(frame);
+  new DataView(bytes.buffer).setUint32(bytes.length - 4, crc32(bytes, 0, bytes.length - 4), true);
+  return [...bytes];
+}

@@ -63,6 +63,10 @@ const harness: Harness = {
     if (store.isOpen(name)) await store.lookup(name).close();
   },
   readBytes: async (path) => [...(await fileSystem.readFile(path))],
+  openAfterMovingAside: async (name) => {
+    await ready;
+    return (await store.openAfterMovingAside(name)).movedTo;
+  },
 };
 
 window.harness = harness;

@@ -29,6 +29,8 @@ export interface Harness {
   describeError(error: unknown): { name: string; message: string; locked: boolean };
   /** The bytes of a file, read through the page's file system. */
   readBytes(path: string): Promise<number[]>;
+  /** Moves the box's unreadable file aside and opens it empty; the path it was moved to. */
+  openAfterMovingAside(name: string): Promise<string | undefined>;
 }
 
 declare global {
