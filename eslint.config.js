@@ -76,17 +76,6 @@ const storageEntriesZone = (extra = []) => ({
   message: 'use storage through its entries: src/storage/index.ts, node.ts or opfs/index.ts.',
 });
 
-// Files that still reach inside storage until its Node and OPFS entries land; each moves to
-// an entry then and leaves this list.
-const awaitingStorageEntries = [
-  'tools/box.ts',
-  'tools/box.test.ts',
-  'bench/storage.bench.ts',
-  'e2e/box_store_opfs.e2e.ts',
-  'e2e/harnesses/storage/**',
-  'src/platform/services.ts',
-];
-
 export default tseslint.config(
   {
     ignores: [
@@ -141,12 +130,6 @@ export default tseslint.config(
         'error',
         { zones: [...layerZones, storageEntriesZone(['./testing'])] },
       ],
-    },
-  },
-  {
-    files: awaitingStorageEntries,
-    rules: {
-      'import-x/no-restricted-paths': ['error', { zones: layerZones }],
     },
   },
 );

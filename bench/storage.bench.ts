@@ -21,11 +21,14 @@ import { runInNewContext } from 'node:vm';
 import Database from 'better-sqlite3';
 import { ClassicLevel } from 'classic-level';
 
-import { crc32 } from '../src/storage/crc32';
-import { encodeFrames } from '../src/storage/frame_codec';
-import { BoxStore, boxFileExtension } from '../src/storage/index';
-import type { KeyValueBox } from '../src/storage/index';
-import { NodeFileSystem } from '../src/storage/node_file_system';
+import {
+  BoxStore,
+  boxFileExtension,
+  crc32,
+  encodeFrames,
+  NodeFileSystem,
+  type KeyValueBox,
+} from '../src/storage/node';
 
 const sizes = [1_000, 100_000];
 const boxName = 'bench';
@@ -139,7 +142,7 @@ class BoxStoreEngine implements Engine {
 
   async nth(positions: number[]): Promise<number> {
     let found = 0;
-    for (const n of positions) if (this.box.index.entryAt(n) !== undefined) found++;
+    for (const n of positions) if (this.box.keyAt(n) !== undefined) found++;
     return found;
   }
 

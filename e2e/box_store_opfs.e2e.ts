@@ -8,9 +8,13 @@ import { join } from 'node:path';
 
 import { expect, test, type Page } from '@playwright/test';
 
-import { BoxStore, boxFileExtension } from '../src/storage';
-import { NodeFileSystem } from '../src/storage/node_file_system';
-import { fileSystemChecks } from '../src/storage/testing/file_system_contract';
+import {
+  BoxStore,
+  boxFileExtension,
+  crc32,
+  fileSystemChecks,
+  NodeFileSystem,
+} from '../src/storage/node';
 
 import type { BoxChangeStep } from './harnesses/storage/harness_api';
 
@@ -235,7 +239,9 @@ test.describe('BoxStore on OpfsFileSystem', () => {
     expect(afterCompaction).toEqual(await nodeBoxBytes(compacted));
   });
 
-  test('a damaged end written to OPFS is cut off when the box opens', async ({ page }) => {
+  test('a damaged end written to OPFS is kept aside, then cut off when the box opens', async ({
+    page,
+  }) => {
     await openHarness(page);
     const good = await nodeBoxBytes(favourites.slice(0, 2));
     const seen = await page.evaluate(
@@ -246,7 +252,12 @@ test.describe('BoxStore on OpfsFileSystem', () => {
         await file.write(new Uint8Array([...bytes, 0x17, 0x00, 0x00]), 0); // a cut-off frame
         await file.close();
         const entries = await window.harness.entries('box');
-        return { entries, length: (await window.harness.readBytes(path)).length };
+        const aside = await window.harness.readBytes(`${path}.damaged-${bytes.length}-1`);
+        return {
+          entries,
+          length: (await window.harness.readBytes(path)).length,
+          aside: [...aside],
+        };
       },
       { bytes: good, path: `/documents/box${boxFileExtension}` },
     );
@@ -256,6 +267,41 @@ test.describe('BoxStore on OpfsFileSystem', () => {
         ['qD7vmHX.gif', 'qD7vmHX.gif'],
       ],
       length: good.length,
+      aside: [0x17, 0x00, 0x00],
+    });
+  });
+
+  test('an unreadable box file is moved aside whole and the box opens empty', async ({ page }) => {
+    await openHarness(page);
+    // A frame whose checksum is right but whose key kind (2) does not exist.
+    const frame = [9, 0, 0, 0, 2, 0, 0, 0, 0];
+    const seen = await page.evaluate(
+      async ({ bytes, path }) => {
+        const { fileSystem: fs } = window.harness;
+        await fs.createDirectory('/documents');
+        const file = await fs.openForWriting(path);
+        await file.write(new Uint8Array(bytes), 0);
+        await file.close();
+        const refused = await window.harness.openBox('box');
+        const movedTo = await window.harness.openAfterMovingAside('box');
+        return {
+          refused,
+          movedTo,
+          kept: movedTo === undefined ? [] : await window.harness.readBytes(movedTo),
+          entries: await window.harness.entries('box'),
+        };
+      },
+      { bytes: fixChecksum(frame), path: `/documents/box${boxFileExtension}` },
+    );
+    expect(seen).toEqual({
+      refused: {
+        ok: false,
+        name: 'BoxCorruptionError',
+        message: 'Unsupported key type. Frame might be corrupted.',
+      },
+      movedTo: `/documents/box${boxFileExtension}.unreadable-1`,
+      kept: fixChecksum(frame),
+      entries: [],
     });
   });
 
@@ -288,3 +334,10 @@ test.describe('BoxStore on OpfsFileSystem', () => {
     });
   });
 });
+
+/** The frame's bytes with its CRC-32 (last 4 bytes) set right. */
+function fixChecksum(frame: number[]): number[] {
+  const bytes = new Uint8Array(frame);
+  new DataView(bytes.buffer).setUint32(bytes.length - 4, crc32(bytes, 0, bytes.length - 4), true);
+  return [...bytes];
+}

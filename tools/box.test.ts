@@ -2,7 +2,7 @@
 // folder: a sound one, one with a cut tail, one with a flipped bit, an undecodable one and
 // a missing one; compaction offline, and refusal while another process holds the box.
 import { execFile } from 'node:child_process';
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -10,11 +10,18 @@ import { promisify } from 'node:util';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { BoxStore, boxFileExtension } from '../src/storage';
-import { encodeFrames } from '../src/storage/frame_codec';
-import { NodeFileSystem } from '../src/storage/node_file_system';
-import { cutAt, fixChecksumAt, flipBitAt, setByteAt } from '../src/storage/testing/byte_mutations';
-import { deletion, live } from '../src/storage/testing/frames';
+import {
+  BoxStore,
+  boxFileExtension,
+  cutAt,
+  deletion,
+  encodeFrames,
+  fixChecksumAt,
+  flipBitAt,
+  live,
+  NodeFileSystem,
+  setByteAt,
+} from '../src/storage/node';
 
 const projectRoot = fileURLToPath(new URL('..', import.meta.url));
 const run = promisify(execFile);
@@ -83,7 +90,8 @@ describe('inspect', () => {
   it('shows a frame with a bad checksum and the frames an open would drop behind it', async () => {
     // The top byte of the double 1.0 of "rate": read past the checksum it is 0.
     const { code, out } = await box('inspect', await fixture('flipped', flipBitAt(sound, 53)));
-    expect(code).toBe(0);
+    // Damaged: non-zero, like verify.
+    expect(code).toBe(1);
     const rows = out.split('\n').map((line) => line.split(/\s{2,}/));
     expect(rows.slice(1, 5)).toEqual([
       ['0', '35', '"qD7vmHX.gif"', 'text "wallpaper"', 'live', 'ok'],
@@ -97,7 +105,7 @@ describe('inspect', () => {
 
   it('marks a cut-off tail', async () => {
     const { code, out } = await box('inspect', await fixture('cut', cutAt(sound, 100)));
-    expect(code).toBe(0);
+    expect(code).toBe(1);
     expect(out).toMatch(/^89\s+11\s+\?\s+\?\s+damaged\s+-$/m);
     expect(out).toContain('Damage at offset 89:');
   });
@@ -155,14 +163,56 @@ describe('compact', () => {
     expect((await box('verify', file)).code).toBe(0);
   });
 
-  it('repairs a cut tail as an open does', async () => {
-    const file = await fixture('repaired', cutAt(sound, 100));
+  it('refuses a damaged file without --force, changing nothing', async () => {
+    const bytes = flipBitAt(sound, 53);
+    const file = await fixture('refused', bytes);
     const { code, out } = await box('compact', file);
+    expect(code).toBe(1);
+    expect(out).toContain('Damage at offset 35: Frame checksum does not match its bytes.');
+    expect(out).toContain('Refusing to compact damaged');
+    expect(new Uint8Array(await readFile(file))).toEqual(bytes);
+    expect(await readdir(folder)).not.toContain('refused.box.damaged-35-1');
+  });
+
+  it('with --force repairs a cut tail as an open does, keeping the cut-off bytes aside', async () => {
+    const bytes = cutAt(sound, 100);
+    const file = await fixture('repaired', bytes);
+    const { code, out } = await box('compact', '--force', file);
     expect(code).toBe(0);
-    expect(out).toContain('Recovering corrupted box.');
+    expect(out).toContain('Recovering corrupted box. Damage at byte 89');
+    expect(out).toContain(`Repaired ${file}: cut at byte 89, keeping 3 frames; the 11 bytes`);
     // The deletion of "rate" was cut off: "rate" lives on, the first "qD7vmHX.gif" was dead.
     const expected = encodeFrames([soundFrames[1], soundFrames[2]]).bytes;
     expect(new Uint8Array(await readFile(file))).toEqual(expected);
+    expect(new Uint8Array(await readFile(`${file}.damaged-89-1`))).toEqual(bytes.subarray(89));
+  });
+
+  it.each([
+    ['a text file named like a box', () => new TextEncoder().encode('shopping list\nmilk\n')],
+    ['a file whose first frame is damaged', () => flipBitAt(sound, 10)],
+  ])('refuses %s even with --force, changing nothing', async (_name, make) => {
+    const bytes = make();
+    const file = await fixture('notabox', bytes);
+    for (const args of [
+      ['compact', file],
+      ['compact', '--force', file],
+    ]) {
+      const { code, out } = await box(...args);
+      expect(code).toBe(1);
+      expect(out).toContain('does not start with a sound frame');
+      expect(new Uint8Array(await readFile(file))).toEqual(bytes);
+    }
+  });
+
+  it('refuses a symbolic link and leaves its target alone', async () => {
+    const target = join(folder, 'target.txt');
+    await writeFile(target, sound);
+    const link = pathOf('linked');
+    await symlink(target, link);
+    const { code, err } = await box('compact', '--force', link);
+    expect(code).toBe(2);
+    expect(err).toContain('is a symbolic link');
+    expect(new Uint8Array(await readFile(target))).toEqual(sound);
   });
 
   it('refuses a box that another process has open, and leaves it alone', async () => {
@@ -194,9 +244,55 @@ describe('compact', () => {
   });
 });
 
+describe('salvage', () => {
+  it('recovers the sound frames behind damage into a new box file, never touching the original', async () => {
+    // Frame 2 of 4 damaged: an open keeps 1 frame; salvage keeps the 3 sound ones.
+    const bytes = flipBitAt(sound, 53);
+    const file = await fixture('salvaged', bytes);
+    const first = await box('salvage', file);
+    expect(first.code).toBe(0);
+    const output = pathOf('salvaged-salvaged-1');
+    expect(first.out).toContain(`Salvaged 3 frames (80 of 103 bytes) from ${file} into ${output}`);
+    expect(new Uint8Array(await readFile(output))).toEqual(
+      encodeFrames([soundFrames[0], soundFrames[2], soundFrames[3]]).bytes,
+    );
+    expect(new Uint8Array(await readFile(file))).toEqual(bytes);
+    // A second salvage never overwrites the first.
+    const second = await box('salvage', file);
+    expect(second.out).toContain(pathOf('salvaged-salvaged-2'));
+    expect((await box('verify', output)).code).toBe(0);
+  });
+
+  it('finds frames behind a broken length field and stray bytes', async () => {
+    const bytes = new Uint8Array([
+      ...setByteAt(sound, 35, 0xff),
+      1,
+      2,
+      3,
+      ...sound.subarray(0, 35),
+    ]);
+    const file = await fixture('scrambled', bytes);
+    const { code, out } = await box('salvage', file);
+    expect(code).toBe(0);
+    expect(out).toContain('Salvaged 4 frames');
+  });
+
+  it('writes nothing when no frame is sound', async () => {
+    const file = await fixture('hopeless', new TextEncoder().encode('not a box at all'));
+    const { code, out } = await box('salvage', file);
+    expect(code).toBe(1);
+    expect(out).toContain('No sound frames');
+    expect(await readdir(folder)).not.toContain('hopeless-salvaged-1.box');
+  });
+});
+
 describe('usage and unreadable files', () => {
   it.each([
-    [['inspect'], 'Usage: npm run box -- inspect FILE | verify FILE | compact FILE'],
+    [
+      ['inspect'],
+      'Usage: npm run box -- inspect FILE | verify FILE | compact [--force] FILE | salvage FILE',
+    ],
+    [['verify', '--force', 'a.box'], 'Usage:'],
     [['toString', 'x.box'], 'Usage:'],
     [['verify', 'a.box', 'b.box'], 'Usage:'],
     [['inspect', '/nowhere/missing.box'], 'No such file: /nowhere/missing.box'],

@@ -1,29 +1,42 @@
-// The maintainer's tool for box files: `npm run box -- inspect FILE | verify FILE |
-// compact FILE`.
+// The maintainer's tool for box files:
+// `npm run box -- inspect FILE | verify FILE | compact [--force] FILE | salvage FILE`.
 //
-// inspect and verify only read the file, through the storage engine's own frame walk, so
-// they judge a file exactly as an open would and never change it. compact goes through the
-// box store itself (open, compact, close), so it takes the box's lock and repairs a damaged
-// end just as the app would.
+// inspect, verify and salvage only read the file, through the storage engine's own frame
+// walk, so they judge a file exactly as an open would and never change it; salvage writes
+// what it recovers to a new file beside it. compact goes through the box store itself (open,
+// compact, close), so it takes the box's lock and repairs a damaged end just as the app
+// would, keeping the cut-off bytes in a side file. It writes only to a real file (never
+// through a symbolic link) that starts with a sound frame (or is empty), and a damaged one
+// only when told to with --force.
 //
-// Exit codes: 0 done (verify: the file is sound); 1 the file is damaged or undecodable;
-// 2 the command could not run (usage, missing, unreadable or locked file).
+// Exit codes: 0 done (verify: the file is sound); 1 the file is damaged or undecodable (and
+// a writing command refused it); 2 the command could not run (usage, missing, unreadable,
+// linked or locked file).
 
-import { readFile, stat } from 'node:fs/promises';
-import { basename, dirname, resolve } from 'node:path';
+import { lstat, readFile, stat, writeFile } from 'node:fs/promises';
+import { basename, dirname, join, resolve } from 'node:path';
 
-import { BoxCorruptionError } from '../src/storage/box_corruption_error';
-import { BoxDateTime } from '../src/storage/box_date_time';
-import { boxFileExtension, checksumSize, minimumFrameLength } from '../src/storage/box_format';
-import type { BoxFrame, BoxKey, BoxValue } from '../src/storage/box_frame';
-import { BoxReferenceList } from '../src/storage/box_reference_list';
-import { crc32 } from '../src/storage/crc32';
-import { FileLockedError } from '../src/storage/file_system';
-import { scanFrames } from '../src/storage/frame_codec';
-import { BoxStore } from '../src/storage/index';
-import { NodeFileSystem } from '../src/storage/node_file_system';
+import {
+  BoxCorruptionError,
+  BoxDateTime,
+  boxFileExtension,
+  BoxReferenceList,
+  BoxStore,
+  checksumSize,
+  crc32,
+  decodeFrame,
+  FileLockedError,
+  frameDamageAt,
+  minimumFrameLength,
+  NodeFileSystem,
+  scanFrames,
+  type BoxFrame,
+  type BoxKey,
+  type BoxValue,
+} from '../src/storage/node';
 
-const usage = 'Usage: npm run box -- inspect FILE | verify FILE | compact FILE';
+const usage =
+  'Usage: npm run box -- inspect FILE | verify FILE | compact [--force] FILE | salvage FILE';
 
 /** A failure that ends the command with its exit code and a message for the maintainer. */
 class ToolError extends Error {
@@ -243,9 +256,12 @@ async function inspect(path: string): Promise<number> {
   );
   if (walked.undecodable) {
     console.log(undecodableSentence(walked.undecodable.frameOffset, walked.undecodable.error));
-  } else if (walked.damage) {
+    return 1;
+  }
+  if (walked.damage) {
     const kept = walked.frames.filter((frame) => frame.offset < walked.damage!.offset).length;
     console.log(damageSentence(walked.damage, bytes.length, kept));
+    return 1;
   }
   return 0;
 }
@@ -273,21 +289,85 @@ async function verify(path: string): Promise<number> {
   return 0;
 }
 
-async function compact(path: string): Promise<number> {
-  const file = resolve(path);
+/** The box name of a box file path, or a ToolError when the store would not open it. */
+function boxNameOf(file: string, shown: string): string {
   const name = basename(file);
   if (!name.endsWith(boxFileExtension)) {
     throw new ToolError(
-      `${path} is not a box file: its name must end in "${boxFileExtension}".`,
+      `${shown} is not a box file: its name must end in "${boxFileExtension}".`,
       2,
     );
   }
   const boxName = name.slice(0, -boxFileExtension.length);
   // The store lower-cases box names; a file whose name it would change is not one it opens.
   if (boxName !== boxName.toLowerCase()) {
-    throw new ToolError(`${path} is not a box file: box file names are lower-case.`, 2);
+    throw new ToolError(`${shown} is not a box file: box file names are lower-case.`, 2);
   }
-  const before = await sizeOf(file, path);
+  return boxName;
+}
+
+/** Refuses a symbolic link: a writing command changes only the file it was named. */
+async function refuseLink(file: string, shown: string): Promise<void> {
+  let info;
+  try {
+    info = await lstat(file);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') {
+      throw new ToolError(`No such file: ${shown}`, 2);
+    }
+    throw new ToolError(`Cannot read ${shown}: ${(error as Error).message}`, 2);
+  }
+  if (info.isSymbolicLink()) {
+    throw new ToolError(
+      `${shown} is a symbolic link. The tool writes only to the box file itself: name the ` +
+        'real file. Nothing was changed.',
+      2,
+    );
+  }
+}
+
+/** Why the file does not start with a sound, decodable frame; undefined when it does. */
+function badStart(bytes: Uint8Array): string | undefined {
+  if (bytes.length === 0) return undefined;
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const damage = frameDamageAt(bytes, view, 0);
+  if (damage !== undefined) return damage.reason;
+  try {
+    const length = view.getUint32(0, true);
+    decodeFrame(bytes, view, { offset: 0, length, contentStart: 4, contentEnd: length - 4 });
+  } catch (error) {
+    if (error instanceof BoxCorruptionError) return error.reason;
+    throw error;
+  }
+  return undefined;
+}
+
+async function compact(path: string, force: boolean): Promise<number> {
+  const file = resolve(path);
+  const boxName = boxNameOf(file, path);
+  await refuseLink(file, path);
+  const bytes = await readBoxFile(file);
+  const start = badStart(bytes);
+  if (start !== undefined) {
+    console.log(
+      `Cannot compact ${path}: it does not start with a sound frame (${start}), so it is not ` +
+        'a box file or is damaged from its first byte. Nothing was changed; `salvage` ' +
+        'recovers any sound frames into a new file.',
+    );
+    return 1;
+  }
+  const walked = walk(bytes);
+  if (walked.damage !== undefined && walked.undecodable === undefined && !force) {
+    const kept = walked.frames.filter((frame) => frame.offset < walked.damage!.offset).length;
+    console.log(damageSentence(walked.damage, bytes.length, kept));
+    console.log(
+      `Refusing to compact damaged ${path}: nothing was changed. Run \`compact --force\` to ` +
+        'repair it as the app would (the bytes cut off are kept in a side file), or ' +
+        '`salvage` to recover the sound frames behind the damage into a new file.',
+    );
+    return 1;
+  }
+  const before = bytes.length;
   const store = new BoxStore({
     fileSystem: new NodeFileSystem(),
     documentsDirectory: async () => dirname(file),
@@ -314,19 +394,100 @@ async function compact(path: string): Promise<number> {
     }
     throw error;
   }
+  const { repair } = box;
   const dead = box.deletedCount;
-  const keys = box.index.size;
+  const keys = box.size;
   try {
     await box.compact();
   } finally {
     await box.close();
   }
   const after = await sizeOf(file, path);
+  if (repair !== undefined) {
+    console.log(
+      `Repaired ${path}: cut at byte ${repair.offset}, keeping ` +
+        `${counted(repair.framesKept, 'frame')}; the ${repair.bytesKeptAside} bytes cut off ` +
+        `are in ${repair.sideFile}.`,
+    );
+  }
   console.log(
     dead === 0
       ? `Nothing to compact in ${path}: ${counted(keys, 'live key')}, no dead frames (${after} bytes).`
       : `Compacted ${path}: ${before} -> ${after} bytes, ${counted(dead, 'dead frame')} ` +
           `removed, ${counted(keys, 'live key')}.`,
+  );
+  return 0;
+}
+
+/**
+ * Every sound, decodable frame of the file, found by stepping over damage byte by byte: the
+ * frames an open keeps and those behind the damage that it drops.
+ */
+function recoverableFrames(bytes: Uint8Array): { spans: [number, number][]; skipped: number } {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const spans: [number, number][] = [];
+  let skipped = 0;
+  for (let at = 0; at < bytes.length;) {
+    if (frameDamageAt(bytes, view, at) === undefined) {
+      const length = view.getUint32(at, true);
+      try {
+        decodeFrame(bytes, view, {
+          offset: at,
+          length,
+          contentStart: at + 4,
+          contentEnd: at + length - 4,
+        });
+        spans.push([at, length]);
+        at += length;
+        continue;
+      } catch (error) {
+        if (!(error instanceof BoxCorruptionError)) throw error;
+      }
+    }
+    skipped++;
+    at++;
+  }
+  return { spans, skipped };
+}
+
+/** Writes `bytes` to the first free "STEM-salvaged-N.box" in `directory`; never overwrites. */
+async function writeNew(directory: string, stem: string, bytes: Uint8Array): Promise<string> {
+  for (let n = 1; ; n++) {
+    const output = join(directory, `${stem}-salvaged-${n}${boxFileExtension}`);
+    try {
+      await writeFile(output, bytes, { flag: 'wx' });
+      return output;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') {
+        throw new ToolError(`Cannot write ${output}: ${(error as Error).message}`, 2);
+      }
+    }
+  }
+}
+
+async function salvage(path: string): Promise<number> {
+  const file = resolve(path);
+  const bytes = await readBoxFile(file);
+  const { spans, skipped } = recoverableFrames(bytes);
+  if (spans.length === 0) {
+    console.log(`No sound frames in ${path} (${bytes.length} bytes). Nothing was written.`);
+    return 1;
+  }
+  const kept = new Uint8Array(spans.reduce((sum, [, length]) => sum + length, 0));
+  let written = 0;
+  for (const [at, length] of spans) {
+    kept.set(bytes.subarray(at, at + length), written);
+    written += length;
+  }
+  // A name the box store can open: the source's name made a box name, and a number.
+  const stem = basename(file)
+    .replace(/\.box$/, '')
+    .toLowerCase()
+    .replace(/[^a-z0-9_-]/g, '-');
+  const output = await writeNew(dirname(file), stem, kept);
+  console.log(
+    `Salvaged ${counted(spans.length, 'frame')} (${kept.length} of ${bytes.length} bytes) ` +
+      `from ${path} into ${output}; ${skipped} damaged bytes skipped. ${path} was not changed.`,
   );
   return 0;
 }
@@ -345,18 +506,26 @@ async function sizeOf(file: string, shown: string): Promise<number> {
   }
 }
 
-const commands: Record<string, (path: string) => Promise<number>> = { inspect, verify, compact };
+const commands: Record<string, (path: string, force: boolean) => Promise<number>> = {
+  inspect,
+  verify,
+  compact,
+  salvage,
+};
 
 async function main(args: string[]): Promise<number> {
-  const [command, path, ...rest] = args;
+  const [command, ...rest] = args;
+  // Only compact writes over a damaged file, so only it takes --force.
+  const force = command === 'compact' && rest[0] === '--force';
+  const [path, ...extra] = force ? rest.slice(1) : rest;
   const run =
     command !== undefined && Object.hasOwn(commands, command) ? commands[command] : undefined;
-  if (run === undefined || path === undefined || rest.length > 0) {
+  if (run === undefined || path === undefined || extra.length > 0) {
     console.error(usage);
     return 2;
   }
   try {
-    return await run(path);
+    return await run(path, force);
   } catch (error) {
     if (error instanceof ToolError) {
       console.error(error.message);

@@ -2,7 +2,7 @@
 // chosen for each port. Screens and controllers use `services` and never branch on the
 // platform. Each service is made at its first use, so importing this module costs nothing
 // and does not touch browser-only APIs until a service is actually asked for.
-import { OpfsFileSystem } from '../storage/opfs/opfs_file_system';
+import { OpfsFileSystem } from '../storage/opfs';
 
 import type { MobileAds } from './ads/mobile_ads';
 import { SimulatedMobileAds } from './ads/simulated_ads';

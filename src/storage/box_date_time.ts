@@ -7,5 +7,8 @@ export class BoxDateTime {
     /** Milliseconds since 1970-01-01T00:00:00Z; written rounded down to a whole number. */
     readonly millisecondsSinceEpoch: number,
     readonly isUtc: boolean,
-  ) {}
+  ) {
+    // Frozen, so a stored date is never changed behind the box file's back.
+    Object.freeze(this);
+  }
 }

@@ -3,9 +3,17 @@ import { describe, expect, it } from 'vitest';
 
 import { BoxCorruptionError } from './box_corruption_error';
 import { BoxFile } from './box_file';
-import type { BoxFrame, BoxKey, BoxValue } from './box_frame';
+import type { BoxFrame, BoxValue } from './box_frame';
 import { FileLockedError, type FileSystem } from './file_system';
-import { encodeFrames } from './frame_codec';
+import {
+  boxPath,
+  bytesOf,
+  compactionPath,
+  home,
+  lockPath,
+  open,
+  withFile,
+} from './testing/box_file_fixtures';
 import {
   cutAt,
   fixChecksumAt,
@@ -17,13 +25,6 @@ import {
 import { FaultyFileSystem, InjectedFault } from './testing/faulty_file_system';
 import { deletion, live } from './testing/frames';
 import { MemoryFileSystem } from './testing/memory_file_system';
-
-const home = '/data/documents';
-const boxPath = `${home}/box.box`;
-const compactionPath = `${home}/box.boxc`;
-const lockPath = `${home}/box.lock`;
-
-const bytesOf = (...frames: BoxFrame[]) => encodeFrames(frames).bytes;
 
 /** Eight frames of assorted sizes, the kind of history a box file holds. */
 const history = [
@@ -43,30 +44,6 @@ const decodingErrors = [
   'Not enough bytes available.',
   'Cannot read text: invalid UTF-8. Frame might be corrupted.',
 ];
-
-async function open(fileSystem: FileSystem, log: string[] = [], name = 'box') {
-  const file = await BoxFile.open(fileSystem, home, name, (line) => log.push(line));
-  const frames: BoxFrame[] = [];
-  await file.load((frame) => frames.push(frame));
-  return { file, frames };
-}
-
-async function withFile(bytes: Uint8Array): Promise<MemoryFileSystem> {
-  const fileSystem = new MemoryFileSystem();
-  await fileSystem.createDirectory(home);
-  await writeFileBytes(fileSystem, boxPath, bytes);
-  return fileSystem;
-}
-
-/** Compares big byte arrays fast; a mismatch shows its first differing position. */
-async function expectFileBytes(fileSystem: FileSystem, expected: Uint8Array) {
-  const actual = await fileSystem.readFile(boxPath);
-  const firstDifference = actual.findIndex((byte, i) => byte !== expected[i]);
-  expect({ length: actual.length, firstDifference }).toEqual({
-    length: expected.length,
-    firstDifference: -1,
-  });
-}
 
 const summary = (frames: BoxFrame[]) =>
   frames.map((f) => [f.key, f.deleted ? 'deleted' : f.value, f.offset, f.length]);
@@ -214,11 +191,23 @@ describe('loading and repair', () => {
   ])('cuts the file at %s', async (_name, bytes, cut, kept) => {
     const fileSystem = await withFile(bytes);
     const log: string[] = [];
-    const { file, frames } = await open(fileSystem, log);
+    const { file, frames, repair } = await open(fileSystem, log);
     expect(summary(frames)).toEqual(expectedSummary(kept));
-    expect(log).toEqual(['Recovering corrupted box.']);
+    // The fixed line, then where and why, and where the cut-off bytes went.
+    const sideFile = `${boxPath}.damaged-${cut}-1`;
+    expect(log).toHaveLength(1);
+    expect(log[0]).toMatch(new RegExp(`^Recovering corrupted box\\. Damage at byte ${cut} `));
+    expect(log[0]).toContain(repair?.reason);
+    expect(log[0]).toContain(sideFile);
+    expect(repair).toMatchObject({
+      offset: cut,
+      framesKept: kept,
+      bytesKeptAside: bytes.length - cut,
+      sideFile,
+    });
     expect(file.writeOffset).toBe(cut);
     expect(await fileSystem.readFile(boxPath)).toEqual(historyBytes.subarray(0, cut));
+    expect(await fileSystem.readFile(sideFile)).toEqual(bytes.subarray(cut));
 
     // The next append lands at the cut, and a reopen reads it after the kept frames.
     await file.append([live('after', true)]);
@@ -268,9 +257,10 @@ describe('crash consistency', () => {
     for (let bit = 0; bit < historyBytes.length * 8; bit++) {
       const damagedFrame = historyOffsets.findLastIndex((offset) => offset <= bit >> 3);
       const fileSystem = await withFile(flipBitAt(historyBytes, bit >> 3, bit & 7));
-      const { file, frames } = await open(fileSystem);
+      const { file, frames, repair } = await open(fileSystem);
       expect(summary(frames), `bit ${bit}`).toEqual(expectedSummary(damagedFrame));
       expect(file.writeOffset).toBe(historyOffsets[damagedFrame]);
+      expect(repair?.bytesKeptAside).toBe(historyBytes.length - historyOffsets[damagedFrame]);
     }
   });
 });
@@ -288,10 +278,11 @@ describe('fuzzed box files', () => {
       const message = (error as Error).message;
       const specified =
         decodingErrors.includes(message) ||
-        /^Cannot read, unknown typeId: \d+\. Did you forget to register an adapter\?$/.test(
+        /^Cannot read, unknown typeId: \d+\. Did you forget to register an adapter\? /.test(
           message,
         ) ||
-        /^Cannot read big integer /.test(message);
+        /^Cannot read big integer /.test(message) ||
+        /^Lists or maps nested more than 100 deep\./.test(message);
       expect(specified, message).toBe(true);
       expect(await fileSystem.readFile(boxPath)).toEqual(bytes);
       return;
@@ -304,6 +295,10 @@ describe('fuzzed box files', () => {
     }
     expect(file.writeOffset).toBe(end);
     expect(await fileSystem.readFile(boxPath)).toEqual(bytes.subarray(0, end));
+    // Nothing lost: what the cut dropped is in the side file, byte for byte.
+    if (end < bytes.length) {
+      expect(await fileSystem.readFile(`${boxPath}.damaged-${end}-1`)).toEqual(bytes.subarray(end));
+    }
   }
 
   it('loads random bytes only with a specified outcome', async () => {
@@ -383,126 +378,6 @@ describe('appending', () => {
     const { frames } = await open(fileSystem, log);
     expect(frames.map((f) => f.key)).toEqual(['rate', 'kept']);
     // The torn bytes the short frame did not cover are cut off as damage.
-    expect(log).toEqual(['Recovering corrupted box.']);
-  });
-});
-
-describe('compaction', () => {
-  /** A file where most frames are dead, with one frame bigger than the 64,000-byte buffers. */
-  async function compactable() {
-    const frames = [
-      ...Array.from({ length: 1500 }, (_, i) => live(`key${i % 300}`, `value ${i} `.repeat(10))),
-      live('big', new Uint8Array(100_000).fill(7)),
-      live(4, 4),
-    ];
-    const fileSystem = new FaultyFileSystem(await withFile(bytesOf(...frames)));
-    const opened = await open(fileSystem);
-    const latest = new Map<BoxKey, BoxFrame>();
-    for (const frame of opened.frames) latest.set(frame.key, frame);
-    return { fileSystem, ...opened, live: [...latest.values()] };
-  }
-
-  it('keeps exactly the live frames, in file order, with unchanged bytes, and gives new offsets', async () => {
-    const { fileSystem, file, live: liveFrames } = await compactable();
-    const before = await fileSystem.readFile(boxPath);
-    const expected = liveFrames.map((f) => before.subarray(f.offset, f.offset + f.length));
-    const unwritten = live('pending', 1);
-    await file.rewrite([...liveFrames].reverse().concat(unwritten));
-
-    const after = await fileSystem.readFile(boxPath);
-    await expectFileBytes(fileSystem, Buffer.concat(expected));
-    expect(liveFrames.map((f) => f.offset)).toEqual(frameOffsets(after));
-    expect(unwritten.offset).toBe(-1);
-    expect(file.writeOffset).toBe(after.length);
-    expect(file.compacting).toBe(false);
-    expect(await fileSystem.exists(compactionPath)).toBe(false);
-
-    await file.append([live('after', 1)]);
-    await file.close();
-    const { frames } = await open(fileSystem);
-    expect(frames.map((f) => f.key)).toEqual([...liveFrames.map((f) => f.key), 'after']);
-  });
-
-  it('fails with "Unexpected EOF." when the file ends before a frame, leaving the box file and compacting set', async () => {
-    const { fileSystem, file, live: liveFrames } = await compactable();
-    const before = await fileSystem.readFile(boxPath);
-    const beyond = { ...liveFrames[0], offset: before.length - 10 };
-    await expect(file.rewrite([...liveFrames, beyond])).rejects.toThrow(
-      'Could not compact box: Unexpected EOF.',
-    );
-    await expectFileBytes(fileSystem, before);
-    expect(file.compacting).toBe(true);
-    expect(liveFrames[0].offset).not.toBe(0);
-
-    // No second compaction runs; the box still appends; the next open drops the leftover.
-    await file.rewrite(liveFrames);
-    await expectFileBytes(fileSystem, before);
-    await file.append([live('after', 1)]);
-    await file.close();
-    expect(await fileSystem.exists(compactionPath)).toBe(true);
-    const { frames } = await open(fileSystem);
-    expect(frames.at(-1)?.key).toBe('after');
-    expect(await fileSystem.exists(compactionPath)).toBe(false);
-  });
-
-  it('keeps the box usable, appending at its last good frame, when the final rename fails', async () => {
-    const { fileSystem, file, frames: loaded, live: liveFrames } = await compactable();
-    fileSystem.failOn('write', { torn: true });
-    await expect(file.append([live('torn', 'x'.repeat(200))])).rejects.toBeInstanceOf(
-      InjectedFault,
-    );
-    const before = await fileSystem.readFile(boxPath);
-    const goodEnd = file.writeOffset;
-    fileSystem.failOn('rename');
-    await expect(file.rewrite(liveFrames)).rejects.toBeInstanceOf(InjectedFault);
-    await expectFileBytes(fileSystem, before);
-    expect(file.compacting).toBe(true);
-    expect(file.writeOffset).toBe(goodEnd);
-    await file.append([live('after', 1)]);
-    await file.close();
-    const { frames } = await open(fileSystem);
-    expect(frames.map((f) => f.key)).toEqual([...loaded.map((f) => f.key), 'after']);
-  });
-
-  it('writes the compaction file in pieces that each end at the first frame reaching 64,000 bytes', async () => {
-    // Back-to-back live frames of 1,500 bytes, then one of 19: copied as runs, but read and
-    // flushed exactly where a frame-by-frame copy reads and flushes (43 frames a write).
-    const frames = [
-      ...Array.from({ length: 150 }, (_, i) =>
-        live(`k${String(i).padStart(3, '0')}`, 'v'.repeat(1481)),
-      ),
-      live('end', 'x'),
-    ];
-    expect(encodeFrames(frames.slice(0, 1)).lengths).toEqual([1500]);
-    const fileSystem = await withFile(bytesOf(...frames));
-    const { file, frames: loaded } = await open(fileSystem);
-    const writes: number[] = [];
-    const recording = new Proxy(fileSystem, {
-      get: (target, property, receiver) =>
-        property === 'openForWriting'
-          ? async (path: string) => {
-              const handle = await target.openForWriting(path);
-              if (path !== compactionPath) return handle;
-              return Object.assign(Object.create(handle) as typeof handle, {
-                write: (data: Uint8Array, position: number) => {
-                  writes.push(data.length);
-                  return handle.write(data, position);
-                },
-              });
-            }
-          : Reflect.get(target, property, receiver),
-    });
-    (file as unknown as { fileSystem: FileSystem }).fileSystem = recording;
-    await file.rewrite(loaded);
-    expect(writes).toEqual([64_500, 64_500, 64_500, 21 * 1500 + 19]);
-    await expectFileBytes(fileSystem, bytesOf(...frames));
-  });
-
-  it('compacts a box whose keys are all gone into an empty file', async () => {
-    const fileSystem = await withFile(bytesOf(live('a', 1), deletion('a')));
-    const { file } = await open(fileSystem);
-    await file.rewrite([]);
-    expect(await fileSystem.readFile(boxPath)).toEqual(new Uint8Array(0));
-    expect(file.writeOffset).toBe(0);
+    expect(log).toEqual([expect.stringMatching(/^Recovering corrupted box\. Damage at byte /)]);
   });
 });

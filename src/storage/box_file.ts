@@ -14,11 +14,15 @@
 import type { BoxCorruptionError } from './box_corruption_error';
 import {
   boxFileExtension,
-  compactionBufferSize,
   compactionFileSuffix,
+  damagedFileInfix,
   lockFileExtension,
+  maxBoxFileBytes,
+  unreadableFileInfix,
 } from './box_format';
 import type { BoxFrame } from './box_frame';
+import type { BoxRepair } from './box_repair';
+import { copyFrames, inFileOrder } from './compaction_copy';
 import type { FileLock, FileSystem, RandomAccessFile } from './file_system';
 import { FrameEncoder, scanFrames } from './frame_codec';
 
@@ -30,6 +34,7 @@ export class BoxFile {
 
   private constructor(
     private readonly fileSystem: FileSystem,
+    private readonly directory: string,
     /** The box file. */
     readonly path: string,
     private readonly lockPath: string,
@@ -51,36 +56,49 @@ export class BoxFile {
     name: string,
     log: (line: string) => void,
   ): Promise<BoxFile> {
-    if (homeDirectory === undefined) {
-      throw new Error('The box store is not initialised: call init() before opening a box.');
-    }
-    if (name === '' || /[/\\\0]/.test(name)) {
-      throw new Error(
-        `Cannot open a box named ${JSON.stringify(name)}: a box name is a word without ` +
-          'path separators.',
-      );
-    }
-    const directory = homeDirectory.endsWith('/') ? homeDirectory.slice(0, -1) : homeDirectory;
+    const { directory, path, lockPath } = filesOf(homeDirectory, name);
     await fileSystem.createDirectory(directory === '' ? '/' : directory);
-    const path = `${directory}/${name}${boxFileExtension}`;
-    const lockPath = `${directory}/${name}${lockFileExtension}`;
 
     // The lock comes before anything else touches the box's files: a second process must
     // not clear the compaction file of a first one that is compacting right now.
     const lock = await fileSystem.lockExclusive(lockPath);
     const opened: RandomAccessFile[] = [];
     try {
-      await restoreLeftovers(fileSystem, path, log);
+      await restoreLeftovers(fileSystem, directory, path, log);
       const reader = await fileSystem.openForReading(path);
       opened.push(reader);
       const writer = await fileSystem.openForWriting(path);
       opened.push(writer);
       const length = await writer.length();
-      return new BoxFile(fileSystem, path, lockPath, log, reader, writer, lock, length);
+      return new BoxFile(fileSystem, directory, path, lockPath, log, reader, writer, lock, length);
     } catch (error) {
       for (const handle of opened) await handle.close();
       await lock.release();
       throw error;
+    }
+  }
+
+  /**
+   * Moves the box file of the box `name`, which must not be open, aside under a new name that
+   * nothing else takes or overwrites, holding the box's lock while it does. Returns that name,
+   * or undefined when there was no box file. The next open starts an empty box.
+   */
+  static async moveAside(
+    fileSystem: FileSystem,
+    homeDirectory: string | undefined,
+    name: string,
+  ): Promise<string | undefined> {
+    const { directory, path, lockPath } = filesOf(homeDirectory, name);
+    await fileSystem.createDirectory(directory === '' ? '/' : directory);
+    const lock = await fileSystem.lockExclusive(lockPath);
+    try {
+      if (!(await fileSystem.exists(path))) return undefined;
+      const aside = await freeName(fileSystem, path + unreadableFileInfix);
+      await fileSystem.rename(path, aside);
+      await fileSystem.flushDirectory?.(directory);
+      return aside;
+    } finally {
+      await lock.release();
     }
   }
 
@@ -95,19 +113,59 @@ export class BoxFile {
   }
 
   /**
-   * Hands every good frame to `onFrame`, in file order. A damaged end is cut off; a frame
-   * that passes its checksum but cannot be decoded fails the load and changes nothing.
+   * Hands every good frame to `onFrame`, in file order. A damaged end is cut off, after its
+   * bytes have been kept in a side file, and the repair is returned; a frame that passes its
+   * checksum but cannot be decoded fails the load and changes nothing.
    */
-  async load(onFrame: (frame: BoxFrame) => void): Promise<void> {
-    const bytes = await this.reader.read(0, await this.reader.length());
-    const damage = scanFrames(bytes, onFrame);
-    if (damage !== undefined) await this.repair(damage);
+  async load(onFrame: (frame: BoxFrame) => void): Promise<BoxRepair | undefined> {
+    const length = await this.reader.length();
+    if (length > maxBoxFileBytes) {
+      throw new Error(
+        `Cannot open ${this.path}: it holds ${length} bytes, more than the ${maxBoxFileBytes} ` +
+          'a box file may hold. Nothing was changed; inspect it with the box tool.',
+      );
+    }
+    const bytes = await this.reader.read(0, length);
+    let framesKept = 0;
+    const damage = scanFrames(bytes, (frame) => {
+      framesKept++;
+      onFrame(frame);
+    });
+    if (damage === undefined) return undefined;
+    return this.repair(damage, bytes.subarray(damage.offset), framesKept);
   }
 
-  private async repair(damage: BoxCorruptionError): Promise<void> {
-    this.log('Recovering corrupted box.');
+  private async repair(
+    damage: BoxCorruptionError,
+    cutOff: Uint8Array,
+    framesKept: number,
+  ): Promise<BoxRepair> {
+    const sideFile = await freeName(
+      this.fileSystem,
+      `${this.path}${damagedFileInfix}${damage.offset}-`,
+    );
+    // The side file is whole and durable before the cut, so no moment loses the bytes.
+    await writeDurably(this.fileSystem, this.directory, sideFile, cutOff);
+    this.log(
+      `Recovering corrupted box. Damage at byte ${damage.offset} of ${this.path}: ` +
+        `${damage.reason} ${framesKept} frames kept; ${cutOff.length} bytes from the damage on ` +
+        `kept in ${sideFile}.`,
+    );
     await this.writer.truncate(damage.offset);
+    await this.writer.flush();
     this._writeOffset = damage.offset;
+    return {
+      offset: damage.offset,
+      reason: damage.reason,
+      framesKept,
+      bytesKeptAside: cutOff.length,
+      sideFile,
+    };
+  }
+
+  /** Makes every append so far durable. */
+  async flush(): Promise<void> {
+    await this.writer.flush();
   }
 
   /**
@@ -118,6 +176,12 @@ export class BoxFile {
   async append(frames: BoxFrame[]): Promise<void> {
     if (frames.length === 0) return;
     const { bytes, lengths } = this.encoder.encode(frames);
+    if (this._writeOffset + bytes.length > maxBoxFileBytes) {
+      throw new Error(
+        `Cannot write to ${this.path}: the box file would grow past the ${maxBoxFileBytes} ` +
+          'bytes a box may hold. Delete entries or compact the box first.',
+      );
+    }
     await this.writer.write(bytes, this._writeOffset);
     let offset = this._writeOffset;
     frames.forEach((frame, i) => {
@@ -142,12 +206,18 @@ export class BoxFile {
     await this.fileSystem.createFile(compactionPath);
     const output = await this.fileSystem.openForWriting(compactionPath);
     try {
-      await copyFrames(this.reader, output, frames);
-      // Durable before the rename, so a crash cannot leave a box file that is shorter
-      // than the frames it replaced.
-      await output.flush();
-    } finally {
-      await output.close();
+      try {
+        await copyFrames(this.reader, output, frames);
+        // Durable before the rename, so a crash cannot leave a box file that is shorter
+        // than the frames it replaced.
+        await output.flush();
+      } finally {
+        await output.close();
+      }
+    } catch (error) {
+      // A partial compaction file is of no use and may be what filled the disk.
+      await this.fileSystem.delete(compactionPath).catch(() => undefined);
+      throw error;
     }
 
     await this.reader.close();
@@ -162,6 +232,8 @@ export class BoxFile {
       this.writer = await this.fileSystem.openForWriting(this.path);
     }
     this._writeOffset = await this.writer.length();
+    // The rename itself durable, where the platform can say so.
+    await this.fileSystem.flushDirectory?.(this.directory);
 
     let offset = 0;
     for (const frame of frames) {
@@ -204,9 +276,29 @@ export class BoxFile {
   }
 }
 
+/** Where the files of the box `name` lie. Fails (touching nothing) without a home directory. */
+function filesOf(homeDirectory: string | undefined, name: string) {
+  if (homeDirectory === undefined) {
+    throw new Error('The box store is not initialised: call init() before opening a box.');
+  }
+  if (name === '' || /[/\\\0]/.test(name)) {
+    throw new Error(
+      `Cannot open a box named ${JSON.stringify(name)}: a box name is a word without ` +
+        'path separators.',
+    );
+  }
+  const directory = homeDirectory.endsWith('/') ? homeDirectory.slice(0, -1) : homeDirectory;
+  return {
+    directory,
+    path: `${directory}/${name}${boxFileExtension}`,
+    lockPath: `${directory}/${name}${lockFileExtension}`,
+  };
+}
+
 /** Clears or restores what an interrupted compaction left, or creates an empty box file. */
 async function restoreLeftovers(
   fileSystem: FileSystem,
+  directory: string,
   path: string,
   log: (line: string) => void,
 ): Promise<void> {
@@ -224,111 +316,33 @@ async function restoreLeftovers(
     await fileSystem.rename(compactionPath, path);
   } else if (!boxExists) {
     await fileSystem.createFile(path);
+  } else {
+    return;
+  }
+  await fileSystem.flushDirectory?.(directory);
+}
+
+/** `prefix` followed by the smallest number from 1 that names no file yet. */
+export async function freeName(fileSystem: FileSystem, prefix: string): Promise<string> {
+  for (let n = 1; ; n++) {
+    if (!(await fileSystem.exists(prefix + n))) return prefix + n;
   }
 }
 
-/**
- * The frames ordered by `offset`, ascending, frames of equal offset in their given order (as
- * a stable sort would leave them). A least-significant-digit radix sort, 16 bits of the
- * offset per pass: linear, where a comparator sort of 100,000 frames took most of a
- * compaction.
- */
-function inFileOrder(frames: readonly BoxFrame[]): BoxFrame[] {
-  const count = frames.length;
-  const offsets = new Float64Array(count);
-  let largest = 0;
-  for (let i = 0; i < count; i++) {
-    offsets[i] = frames[i].offset;
-    if (offsets[i] > largest) largest = offsets[i];
-  }
-  let order = Uint32Array.from({ length: count }, (_, i) => i);
-  let sorted = new Uint32Array(count);
-  const digits = new Uint32Array(radix + 1);
-  // Offsets may pass 2^32, beyond the bit operators: digits come from division.
-  for (let scale = 1; scale <= largest; scale *= radix) {
-    digits.fill(0);
-    for (let i = 0; i < count; i++) digits[(Math.floor(offsets[i] / scale) % radix) + 1]++;
-    for (let d = 1; d <= radix; d++) digits[d] += digits[d - 1];
-    for (let i = 0; i < count; i++) {
-      const frame = order[i];
-      sorted[digits[Math.floor(offsets[frame] / scale) % radix]++] = frame;
-    }
-    [order, sorted] = [sorted, order];
-  }
-  return Array.from(order, (i) => frames[i]);
-}
-
-const radix = 0x10000;
-
-/**
- * Copies each frame's bytes from `input` to `output`, through read and write buffers of
- * 64,000 bytes (a larger frame gets a larger read). A frame that does not lie wholly in the
- * bytes read last starts the next read; the write buffer is written out as soon as a frame
- * brings it to 64,000 bytes or more. Frames that follow one another in the file are copied
- * together, in one `set`, without changing where any read or write happens.
- */
-async function copyFrames(
-  input: RandomAccessFile,
-  output: RandomAccessFile,
-  frames: readonly BoxFrame[],
+/** Writes a new file whole and makes it and its name durable. */
+async function writeDurably(
+  fileSystem: FileSystem,
+  directory: string,
+  path: string,
+  bytes: Uint8Array,
 ): Promise<void> {
-  let chunk: Uint8Array = new Uint8Array(0);
-  let chunkStart = 0;
-  const pending = new GrowableBuffer(2 * compactionBufferSize);
-  let written = 0;
-  for (let i = 0; i < frames.length;) {
-    const first = frames[i];
-    let end = first.offset + first.length;
-    if (first.offset < chunkStart || end > chunkStart + chunk.length) {
-      chunkStart = first.offset;
-      chunk = await input.read(chunkStart, Math.max(compactionBufferSize, first.length));
-      if (end > chunkStart + chunk.length) {
-        throw new Error('Could not compact box: Unexpected EOF.');
-      }
-    }
-    // The run: the next frames while each starts where the last ended, lies in this chunk,
-    // and the write buffer has not reached its flush size.
-    const chunkEnd = chunkStart + chunk.length;
-    const room = compactionBufferSize - pending.size;
-    for (i++; i < frames.length; i++) {
-      const next = frames[i];
-      const nextEnd = next.offset + next.length;
-      if (end - first.offset >= room || next.offset !== end || nextEnd > chunkEnd) break;
-      end = nextEnd;
-    }
-    pending.append(chunk.subarray(first.offset - chunkStart, end - chunkStart));
-    if (pending.size >= compactionBufferSize) {
-      await output.write(pending.contents(), written);
-      written += pending.size;
-      pending.clear();
-    }
+  await fileSystem.createFile(path);
+  const file = await fileSystem.openForWriting(path);
+  try {
+    await file.write(bytes, 0);
+    await file.flush();
+  } finally {
+    await file.close();
   }
-  if (pending.size > 0) await output.write(pending.contents(), written);
-}
-
-class GrowableBuffer {
-  private bytes: Uint8Array;
-  size = 0;
-
-  constructor(capacity: number) {
-    this.bytes = new Uint8Array(capacity);
-  }
-
-  append(data: Uint8Array): void {
-    if (this.size + data.length > this.bytes.length) {
-      const grown = new Uint8Array(2 * (this.size + data.length));
-      grown.set(this.bytes.subarray(0, this.size));
-      this.bytes = grown;
-    }
-    this.bytes.set(data, this.size);
-    this.size += data.length;
-  }
-
-  contents(): Uint8Array {
-    return this.bytes.subarray(0, this.size);
-  }
-
-  clear(): void {
-    this.size = 0;
-  }
+  await fileSystem.flushDirectory?.(directory);
 }

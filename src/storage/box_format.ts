@@ -27,6 +27,19 @@ export const boxFileExtension = '.box';
 export const compactionFileSuffix = 'c';
 /** Extension of the lock file beside each box file ("rate.lock"). */
 export const lockFileExtension = '.lock';
+/**
+ * Appended to the box file's name, with the damage's offset and a number counting from 1,
+ * for the side file a repair keeps the cut-off bytes in ("rate.box.damaged-4096-1"). Box names
+ * hold no dot, so no box or compaction file can ever take such a name.
+ */
+export const damagedFileInfix = '.damaged-';
+/** Appended to the box file's name, with a number, for a file moved aside unread. */
+export const unreadableFileInfix = '.unreadable-';
+
+/** Box names become file names; this leaves room for the longest side file's suffix. */
+export const maxBoxNameLength = 200;
+/** The largest box file the loader reads into memory at once (and appends let it grow to). */
+export const maxBoxFileBytes = 2 ** 31;
 
 export const lengthFieldSize = 4;
 export const checksumSize = 4;
@@ -79,6 +92,12 @@ export const ValueTag = {
 export const maxBigIntegerDigits = 255;
 /** A reference list's box name has a one-byte byte count. */
 export const maxReferencedBoxNameBytes = 255;
+
+/**
+ * Lists and maps nest at most this deep (a list of lists counts 2). Deeper values are refused
+ * when stored, and a file holding one is undecodable, so loading never recurses without bound.
+ */
+export const maxValueNesting = 100;
 
 /** Initial size of the buffer an append encodes its frames into. */
 export const initialFrameBufferSize = 4096;

@@ -3,15 +3,15 @@
 // until then `offset` is -1.
 
 import type { BoxDateTime } from './box_date_time';
+import type { BoxKey } from './box_key';
 import type { BoxReferenceList } from './box_reference_list';
 
-/** An integer 0 … 4,294,967,295, or a text of at most 255 bytes of UTF-8. */
-export type BoxKey = number | string;
+export type { BoxKey } from './box_key';
 
 /**
  * A stored value. `null` is the value "none". Numbers are integers or reals by
  * `Number.isInteger`; dates are `BoxDateTime` (a plain Date has no UTC flag and is refused).
- * The exact mapping to the file's value tags is documented (and enforced) in frame_writer.ts.
+ * The exact mapping to the file's value tags is documented (and enforced) in value_writer.ts.
  */
 export type BoxValue =
   | null

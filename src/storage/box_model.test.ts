@@ -14,6 +14,7 @@ import { BoxStore } from './box_store';
 import type { FileSystem } from './file_system';
 import type { KeyValueBox } from './key_value_box';
 import { NodeFileSystem } from './node_file_system';
+import { CrashingFileSystem } from './testing/crashing_file_system';
 import { FaultyFileSystem, InjectedFault } from './testing/faulty_file_system';
 import { MemoryFileSystem } from './testing/memory_file_system';
 
@@ -72,7 +73,7 @@ function boxContents(box: KeyValueBox): [BoxKey, BoxValue][] {
 /** The key map behind get and has, and the skip list behind keys(), hold the same keys. */
 function expectIndexAgrees(box: KeyValueBox, keys: Iterable<BoxKey>): void {
   const listed = new Set(box.keys());
-  for (const key of keys) expect([key, box.index.has(key)]).toEqual([key, listed.has(key)]);
+  for (const key of keys) expect([key, box.has(key)]).toEqual([key, listed.has(key)]);
 }
 
 function newStore(fileSystem: FileSystem, directory = home): BoxStore {
@@ -197,7 +198,7 @@ describe('a box against a Map model under failing writes', () => {
           } else if (operation.kind === 'delete') {
             // A delete of a key absent from memory changes nothing, even if a rollback
             // brings the key back later.
-            if (box.index.has(operation.key)) {
+            if (box.has(operation.key)) {
               changes.push({ operation, write: box.delete(operation.key) });
             }
           } else if (operation.kind === 'compact') {
@@ -221,6 +222,83 @@ describe('a box against a Map model under failing writes', () => {
         expect(boxContents(box)).toEqual(modelContents(model));
       }),
       { numRuns: 200 },
+    );
+  });
+});
+
+describe('a box against a Map model across crashes', () => {
+  type CrashStep = Operation | { kind: 'flush' } | { kind: 'crash' };
+  const stepArbitrary: fc.Arbitrary<CrashStep> = fc.oneof(
+    { weight: 20, arbitrary: operationArbitrary },
+    { weight: 2, arbitrary: fc.constant({ kind: 'flush' as const }) },
+    { weight: 2, arbitrary: fc.constant({ kind: 'crash' as const }) },
+  );
+
+  /** A fresh process: flushes happen only when asked for (and inside compactions). */
+  async function start(fileSystem: FileSystem): Promise<KeyValueBox> {
+    const store = new BoxStore({
+      fileSystem,
+      documentsDirectory: async () => home,
+      log: () => {},
+      flushInterval: 3_600_000,
+    });
+    await store.init();
+    return store.open('box');
+  }
+
+  it('comes back from every crash holding the state of a moment since its last flush', async () => {
+    let crashes = 0;
+    await fc.assert(
+      fc.asyncProperty(fc.array(stepArbitrary, { maxLength: 250, size: 'max' }), async (steps) => {
+        const fileSystem = new CrashingFileSystem();
+        let box = await start(fileSystem);
+        const model = new Map<BoxKey, BoxValue>();
+        // Every state a crash may bring back: the flushed one and each acknowledged since.
+        let since: [BoxKey, BoxValue][][] = [modelContents(model)];
+        for (const step of steps) {
+          if (step.kind === 'put') {
+            await box.put(step.key, step.value);
+            model.set(step.key, step.value);
+          } else if (step.kind === 'delete') {
+            await box.delete(step.key);
+            model.delete(step.key);
+          } else if (step.kind === 'compact') {
+            await box.compact();
+          } else if (step.kind === 'crash') {
+            fileSystem.crash();
+            crashes++;
+            box = await start(fileSystem);
+            expect(since).toContainEqual(boxContents(box));
+            model.clear();
+            for (const [key, value] of boxContents(box)) model.set(key, value);
+            since = [];
+          } else {
+            // A flush, or a close (which flushes) and a reopen.
+            if (step.kind === 'flush') await box.flush();
+            else {
+              await box.close();
+              box = await start(fileSystem);
+            }
+            since = [];
+          }
+          since.push(modelContents(model));
+        }
+      }),
+      { numRuns: 150 },
+    );
+    expect(crashes).toBeGreaterThan(100);
+  });
+
+  it('keeps a compacted box whole through a crash right after the compaction', async () => {
+    const fileSystem = new CrashingFileSystem();
+    const box = await start(fileSystem);
+    let i = 0;
+    // Replacements until one triggers a compaction, which leaves no dead frame.
+    do await box.put(`k${i % 3}`, i++);
+    while (i <= 3 || box.deletedCount > 0);
+    fileSystem.crash();
+    expect(boxContents(await start(fileSystem))).toEqual(
+      [i - 3, i - 2, i - 1].map((n) => [`k${n % 3}`, n]).sort(),
     );
   });
 });

@@ -122,6 +122,17 @@ describe('BoxStore', () => {
     await file.write(new Uint8Array([1, 2, 3]), await file.length());
     const reopened = await store.open('rate');
     expect(reopened.get('rate')).toBe(1);
-    expect(log).toEqual(['Recovering corrupted box.']);
+    expect(log).toEqual([
+      `Recovering corrupted box. Damage at byte 23 of ${home}/rate.box: Frame cut off: 3 stray ` +
+        `bytes at the end. 1 frames kept; 3 bytes from the damage on kept in ` +
+        `${home}/rate.box.damaged-23-1.`,
+    ]);
+    expect(reopened.repair).toEqual({
+      offset: 23,
+      reason: 'Frame cut off: 3 stray bytes at the end.',
+      framesKept: 1,
+      bytesKeptAside: 3,
+      sideFile: `${home}/rate.box.damaged-23-1`,
+    });
   });
 });

@@ -6,7 +6,9 @@
 // nothing and leaves no file handle open. An open waits for the files of a closed box of the
 // same name to close, so it always loads everything that box wrote.
 
+import { BoxCorruptionError } from './box_corruption_error';
 import { BoxFile } from './box_file';
+import { maxBoxNameLength } from './box_format';
 import type { FileSystem } from './file_system';
 import { KeyValueBox } from './key_value_box';
 
@@ -16,7 +18,19 @@ export interface BoxStoreOptions {
   readonly documentsDirectory: () => Promise<string>;
   /** Receives the storage engine's log lines; console lines by default. */
   readonly log?: (line: string) => void;
+  /**
+   * Longest time, in milliseconds, an acknowledged change waits before it is flushed to
+   * stable storage (one flush serves every change of the interval). 1,000 by default.
+   */
+  readonly flushInterval?: number;
+  /**
+   * Receives a compaction that failed after a put or delete: the change itself committed and
+   * its promise succeeded. By default the failure is a log line.
+   */
+  readonly onCompactionError?: (box: KeyValueBox, error: unknown) => void;
 }
+
+const defaultFlushInterval = 1000;
 
 // Box names become file names, so only a plain word may reach the file system.
 const boxNamePattern = /^[a-z0-9_-]+$/;
@@ -29,11 +43,18 @@ export class BoxStore {
   private readonly openBoxes = new Map<string, KeyValueBox>();
   private readonly openingBoxes = new Map<string, Promise<KeyValueBox>>();
   private readonly closingBoxes = new Map<string, Promise<void>>();
+  private readonly flushInterval: number;
+  private readonly onCompactionError: (box: KeyValueBox, error: unknown) => void;
 
   constructor(options: BoxStoreOptions) {
     this.fileSystem = options.fileSystem;
     this.documentsDirectory = options.documentsDirectory;
-    this.log = options.log ?? ((line) => console.log(line));
+    const log = options.log ?? ((line) => console.log(line));
+    this.log = log;
+    this.flushInterval = options.flushInterval ?? defaultFlushInterval;
+    this.onCompactionError =
+      options.onCompactionError ??
+      ((box, error) => log(`Could not compact box "${box.name}": ${String(error)}`));
   }
 
   /** The directory that holds every box file; undefined until `init`. */
@@ -52,13 +73,8 @@ export class BoxStore {
     if (open !== undefined) return Promise.resolve(open);
     const opening = this.openingBoxes.get(boxName);
     if (opening !== undefined) return opening;
-    if (!boxNamePattern.test(boxName)) {
-      return Promise.reject(
-        new Error(
-          `Cannot open box "${name}": a box name may hold only letters a-z, digits, "_" and "-".`,
-        ),
-      );
-    }
+    const invalid = nameProblem(name, boxName);
+    if (invalid !== undefined) return Promise.reject(invalid);
     const started = this.openBox(boxName);
     this.openingBoxes.set(boxName, started);
     return started;
@@ -77,18 +93,54 @@ export class BoxStore {
     return this.openBoxes.has(name.toLowerCase());
   }
 
+  /** Flushes every change acknowledged so far, in every open box, to stable storage. */
+  async flush(): Promise<void> {
+    await Promise.all([...this.openBoxes.values()].map((box) => box.flush()));
+  }
+
+  /**
+   * The way out for a box file that cannot be read (an open that fails on an undecodable
+   * frame): moves the file aside under a new name that is never overwritten, keeping every
+   * byte, and opens the box empty. Resolves with the open box and the path the file was moved
+   * to (undefined when there was no file). Refused while the box is open.
+   */
+  async openAfterMovingAside(name: string): Promise<{ box: KeyValueBox; movedTo?: string }> {
+    const boxName = name.toLowerCase();
+    const invalid = nameProblem(name, boxName);
+    if (invalid !== undefined) throw invalid;
+    if (this.openBoxes.has(boxName) || this.openingBoxes.has(boxName)) {
+      throw new Error(`Box "${name}" is open: only a box that failed to open is moved aside.`);
+    }
+    await this.closingBoxes.get(boxName);
+    const movedTo = await BoxFile.moveAside(this.fileSystem, this._homeDirectory, boxName);
+    if (movedTo !== undefined) {
+      this.log(`Moved the unreadable box file of "${boxName}" aside to ${movedTo}.`);
+    }
+    return { box: await this.open(boxName), movedTo };
+  }
+
   private async openBox(name: string): Promise<KeyValueBox> {
     let file: BoxFile | undefined;
     try {
       await this.closingBoxes.get(name);
       file = await BoxFile.open(this.fileSystem, this._homeDirectory, name, this.log);
-      const box = await KeyValueBox.load(name, file, (closed, filesClosed) =>
-        this.forget(closed, filesClosed),
-      );
+      const box = await KeyValueBox.load(name, file, {
+        flushInterval: this.flushInterval,
+        onCompactionError: this.onCompactionError,
+        log: this.log,
+        onClose: (closed, filesClosed) => this.forget(closed, filesClosed),
+      });
       this.openBoxes.set(name, box);
       this.openingBoxes.delete(name);
       return box;
     } catch (error) {
+      if (error instanceof BoxCorruptionError) {
+        // Where and why, through the same log as a repair; the file is left as it was.
+        this.log(
+          `Cannot read box "${name}": undecodable frame content at byte ${error.offset}: ` +
+            `${error.reason} The file was left unchanged; openAfterMovingAside starts afresh.`,
+        );
+      }
       if (file !== undefined) {
         await file.close().catch((closeError: unknown) => {
           this.log(`Could not close box "${name}" after its open failed: ${String(closeError)}`);
@@ -110,4 +162,19 @@ export class BoxStore {
       if (this.closingBoxes.get(box.name) === settled) this.closingBoxes.delete(box.name);
     });
   }
+}
+
+function nameProblem(name: string, boxName: string): Error | undefined {
+  if (boxName.length > maxBoxNameLength) {
+    return new Error(
+      `Cannot open box "${name.slice(0, 40)}…": its name has ${boxName.length} characters, ` +
+        `more than the ${maxBoxNameLength} a box file's name leaves room for.`,
+    );
+  }
+  if (!boxNamePattern.test(boxName)) {
+    return new Error(
+      `Cannot open box "${name}": a box name may hold only letters a-z, digits, "_" and "-".`,
+    );
+  }
+  return undefined;
 }

@@ -55,4 +55,9 @@ export interface FileSystem {
    * lock on it. Fails with FileLockedError when another holder has it.
    */
   lockExclusive(path: string): Promise<FileLock>;
+  /**
+   * Makes the directory's entries (files created, renamed or deleted in it) durable, where
+   * the platform has such a step; a file system without one leaves it out.
+   */
+  flushDirectory?(path: string): Promise<void>;
 }

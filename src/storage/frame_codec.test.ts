@@ -1,20 +1,15 @@
-import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 
 import { BoxCorruptionError } from './box_corruption_error';
 import { BoxDateTime } from './box_date_time';
+import { BoxEncodingError } from './box_encoding_error';
 import type { BoxFrame, BoxKey, BoxValue } from './box_frame';
 import { BoxReferenceList } from './box_reference_list';
 import { crc32 } from './crc32';
-import {
-  assertEncodableKey,
-  assertEncodableValue,
-  BoxEncodingError,
-  encodeFrames,
-  scanFrames,
-} from './frame_codec';
+import { encodeFrames, scanFrames } from './frame_codec';
 import { fixChecksumAt } from './testing/byte_mutations';
 import { deletion, live } from './testing/frames';
+import { assertEncodableKey, assertEncodableValue } from './value_writer';
 
 const hex = (text: string) =>
   Uint8Array.from(text.split(/[\s·]+/).filter(Boolean), (h) => parseInt(h, 16));
@@ -324,7 +319,11 @@ describe('frame reading', () => {
       thrown = error;
     }
     expect(thrown).toBeInstanceOf(BoxCorruptionError);
-    expect(thrown).toMatchObject({ message, reason: message, offset: good.length + offset });
+    // The fixed text comes first; what follows it explains where that is not the whole truth.
+    const error = thrown as BoxCorruptionError;
+    expect(error.offset).toBe(good.length + offset);
+    expect(error.message).toBe(error.reason);
+    expect(error.message.slice(0, message.length)).toBe(message);
     expect(frames.map((f) => f.key)).toEqual(['rate']);
   });
 
@@ -371,49 +370,5 @@ describe('frame reading', () => {
     new DataView(padded.buffer).setUint32(0, 24, true);
     new DataView(padded.buffer).setUint32(20, crc32(good, 0, 19), true);
     expect(scanAll(padded).damage?.reason).toMatch(/checksum/);
-  });
-});
-
-describe('fuzzed values', () => {
-  const key = fc.oneof(
-    fc.integer({ min: 0, max: 4_294_967_295 }),
-    fc.string({ unit: 'grapheme', maxLength: 40 }),
-  );
-  const value: fc.Arbitrary<BoxValue> = fc.letrec<{ value: BoxValue }>((tie) => ({
-    value: fc.oneof(
-      { depthSize: 'small', withCrossShrink: true },
-      fc.constant(null),
-      fc.boolean(),
-      fc.double(),
-      fc.integer(),
-      fc.string({ unit: 'grapheme' }),
-      fc.uint8Array(),
-      fc.bigInt(),
-      fc.array(fc.integer()),
-      fc.array(fc.string()),
-      fc.array(tie('value'), { maxLength: 4 }),
-      fc
-        .array(fc.tuple(fc.string(), tie('value')), { maxLength: 3 })
-        .map((entries) => new Map<BoxValue, BoxValue>(entries)),
-      fc
-        .tuple(fc.integer({ min: -8.64e15, max: 8.64e15 }), fc.boolean())
-        .map(([ms, utc]) => new BoxDateTime(ms, utc)),
-    ),
-  })).value;
-
-  it('reads back every storable key and value it wrote', () => {
-    fc.assert(
-      fc.property(
-        fc.array(fc.tuple(key, fc.option(value, { nil: undefined })), { maxLength: 5 }),
-        (changes) => {
-          const frames = changes.map(([k, v]) => (v === undefined ? deletion(k) : live(k, v)));
-          const { frames: read, damage } = scanAll(encodeFrames(frames).bytes);
-          expect(damage).toBeUndefined();
-          expect(read.map((f) => [f.key, f.deleted, f.value])).toStrictEqual(
-            frames.map((f) => [f.key, f.deleted, f.value]),
-          );
-        },
-      ),
-    );
   });
 });

@@ -1,11 +1,16 @@
-// The storage engine's public entry: named persistent boxes over a file-system port. The app,
-// tools and benchmarks import from here only; the modules behind it may change shape.
+// The storage engine's browser entry: named persistent boxes over a file-system port, with
+// nothing that needs Node. The app imports storage from here only; Node code (the Node
+// adapter, the frame walk of the tools) comes from './node', the browser adapter from
+// './opfs'. The modules behind the entries may change shape.
 
 export { BoxCorruptionError } from './box_corruption_error';
 export { BoxDateTime } from './box_date_time';
-export { boxFileExtension } from './box_format';
-export type { BoxFrame, BoxKey, BoxValue } from './box_frame';
+export { BoxEncodingError } from './box_encoding_error';
+export { boxFileExtension, maxBoxNameLength, maxBoxFileBytes, maxValueNesting } from './box_format';
+export type { BoxFrame, BoxValue } from './box_frame';
+export type { BoxKey } from './box_key';
 export { BoxReferenceList } from './box_reference_list';
+export type { BoxRepair } from './box_repair';
 export { BoxStore, type BoxStoreOptions } from './box_store';
 export type { Subscription } from './change_stream';
 export {
@@ -14,7 +19,6 @@ export {
   type FileSystem,
   type RandomAccessFile,
 } from './file_system';
-export { BoxEncodingError } from './frame_codec';
 export { compareKeys } from './key_index';
 export {
   KeyValueBox,
@@ -22,5 +26,10 @@ export {
   type BoxChangeStream,
   type PendingChange,
 } from './key_value_box';
-export { NodeFileSystem } from './node_file_system';
 export { ObservableBox } from './observable_box';
+// What every adapter of the file-system port must pass; runs in Node and in a browser page.
+export {
+  fileSystemChecks,
+  type FileSystemCheck,
+  type FileSystemUnderTest,
+} from './testing/file_system_contract';

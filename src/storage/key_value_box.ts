@@ -17,12 +17,14 @@
 
 import type { BoxFile } from './box_file';
 import type { BoxFrame, BoxKey, BoxValue } from './box_frame';
+import type { BoxRepair } from './box_repair';
 import { ChangeStream, type Subscription } from './change_stream';
 import { FifoQueue } from './fifo_queue';
-import { assertEncodableKey, assertEncodableValue } from './frame_codec';
 import { framesInKeyOrder } from './frame_order';
 import { KeyIndex } from './key_index';
 import { ObservableBox } from './observable_box';
+import { copyValue } from './value_copy';
+import { assertEncodableKey, assertEncodableValue } from './value_writer';
 
 /** A change of one key; `value` is null for a deletion (and for a value of none). */
 export interface BoxChange {
@@ -43,37 +45,46 @@ export interface PendingChange {
   readonly replaced: Map<BoxKey, BoxFrame>;
 }
 
+/** What a box takes from its store. */
+export interface BoxOptions {
+  /** Longest time an acknowledged change waits before it is flushed to stable storage. */
+  readonly flushInterval: number;
+  /** Receives a compaction that failed after the change that triggered it committed. */
+  readonly onCompactionError: (box: KeyValueBox, error: unknown) => void;
+  /** Receives the box's log lines (a grouped flush that failed). */
+  readonly log: (line: string) => void;
+  /** Runs when the box is closed, with the completion of its file close. */
+  readonly onClose: (box: KeyValueBox, filesClosed: Promise<void>) => void;
+}
+
 const closedMessage = 'Box has already been closed.';
 const compactionMinimumDead = 60;
 const compactionDeadShare = 0.15;
 
 export class KeyValueBox {
-  readonly index = new KeyIndex<BoxFrame>();
+  private readonly index = new KeyIndex<BoxFrame>();
   private readonly queue = new FifoQueue<PendingChange>();
   private _deletedCount = 0;
   private _isOpen = false;
   private readonly changes = new ChangeStream<BoxChange>();
   private tail: Promise<unknown> = Promise.resolve();
+  private flushTimer: ReturnType<typeof setTimeout> | undefined;
+  private _repair: BoxRepair | undefined;
 
   private constructor(
     readonly name: string,
-    readonly file: BoxFile,
-    private readonly onClose: (box: KeyValueBox, filesClosed: Promise<void>) => void,
+    private readonly file: BoxFile,
+    private readonly options: BoxOptions,
   ) {}
 
   /**
-   * Builds the box from its opened file. `onClose` runs when the box is closed, with the
-   * completion of its file close.
+   * Builds the box from its opened file.
    * REQUIRES: `file` was just opened and has not been loaded.
    */
-  static async load(
-    name: string,
-    file: BoxFile,
-    onClose: (box: KeyValueBox, filesClosed: Promise<void>) => void,
-  ): Promise<KeyValueBox> {
-    const box = new KeyValueBox(name, file, onClose);
+  static async load(name: string, file: BoxFile, options: BoxOptions): Promise<KeyValueBox> {
+    const box = new KeyValueBox(name, file, options);
     const loaded: BoxFrame[] = [];
-    await file.load((frame) => loaded.push(frame));
+    box._repair = await file.load((frame) => loaded.push(frame));
     // In key order the frames of one key form a run, in file order: its last frame is the
     // key's latest, and each frame followed by another was dead if it was live, exactly as
     // applying the frames one by one would count it.
@@ -98,6 +109,28 @@ export class KeyValueBox {
     return this._isOpen;
   }
 
+  /** What the open did to a damaged box file; undefined when the file was whole. */
+  get repair(): BoxRepair | undefined {
+    return this._repair;
+  }
+
+  /** The number of keys. */
+  get size(): number {
+    this.assertOpen();
+    return this.index.size;
+  }
+
+  has(key: BoxKey): boolean {
+    this.assertOpen();
+    return this.index.has(key);
+  }
+
+  /** The n-th key in key order (from 0), in logarithmic time; undefined past the end. */
+  keyAt(n: number): BoxKey | undefined {
+    this.assertOpen();
+    return this.index.entryAt(n)?.[0];
+  }
+
   /** The changes whose write has not finished, oldest first (a copy). */
   get pending(): readonly PendingChange[] {
     return this.queue.toArray();
@@ -108,10 +141,10 @@ export class KeyValueBox {
     return this._deletedCount;
   }
 
-  /** The key's value; null when the key is absent or its value is none. */
+  /** The key's value (lists, maps and byte lists as copies); null when absent or none. */
   get(key: BoxKey): BoxValue {
     this.assertOpen();
-    return this.index.get(key)?.value ?? null;
+    return copyValue(this.index.get(key)?.value ?? null);
   }
 
   /** The keys in key order, walked when iterated; copy them before changing the box. */
@@ -132,7 +165,7 @@ export class KeyValueBox {
     } catch (error) {
       return Promise.reject(error);
     }
-    return this.change({ key, value, deleted: false, length: 0, offset: -1 });
+    return this.change({ key, value: copyValue(value), deleted: false, length: 0, offset: -1 });
   }
 
   /** Removes the key in memory at once; for an absent key nothing is written or emitted. */
@@ -151,9 +184,19 @@ export class KeyValueBox {
     return this.changes;
   }
 
-  listenable(): ObservableBox {
+  listenable(): ObservableBox<KeyValueBox> {
     this.assertOpen();
-    return new ObservableBox(this);
+    return new ObservableBox(this, this.changes);
+  }
+
+  /**
+   * Makes every change acknowledged so far durable (flushed to stable storage), after every
+   * earlier write. Changes are flushed anyway within `flushInterval` and at close.
+   */
+  flush(): Promise<void> {
+    if (!this._isOpen) return Promise.resolve();
+    this.cancelFlushTimer();
+    return this.enqueue(() => this.file.flush());
   }
 
   /** Rewrites the box file without its dead frames, after every earlier write. */
@@ -171,8 +214,15 @@ export class KeyValueBox {
     if (!this._isOpen) return Promise.resolve();
     this._isOpen = false;
     this.changes.end();
-    const filesClosed = this.enqueue(() => this.file.close());
-    this.onClose(this, filesClosed);
+    this.cancelFlushTimer();
+    const filesClosed = this.enqueue(async () => {
+      try {
+        await this.file.flush();
+      } finally {
+        await this.file.close();
+      }
+    });
+    this.options.onClose(this, filesClosed);
     return filesClosed;
   }
 
@@ -195,7 +245,7 @@ export class KeyValueBox {
         change.replaced.set(frame.key, previous);
         this._deletedCount++;
       }
-      this.changes.emit({ key: frame.key, value: frame.value ?? null });
+      this.changes.emit({ key: frame.key, value: copyValue(frame.value ?? null) });
     }
     this.queue.push(change);
     return this.enqueue(() => this.write(frame));
@@ -209,7 +259,35 @@ export class KeyValueBox {
       throw error;
     }
     this.queue.shift();
-    if (this.needsCompaction()) await this.rewrite();
+    this.scheduleFlush();
+    if (!this.needsCompaction()) return;
+    try {
+      await this.rewrite();
+    } catch (error) {
+      // The change itself is committed and its promise says so; the compaction is reported
+      // on its own.
+      this.options.onCompactionError(this, error);
+    }
+  }
+
+  // One flush for every change of an interval, not one per change: a flush is what makes a
+  // write slow, and a change already survives a killed process once its write is done.
+  private scheduleFlush(): void {
+    if (this.flushTimer !== undefined) return;
+    this.flushTimer = setTimeout(() => {
+      this.flushTimer = undefined;
+      if (!this._isOpen) return;
+      this.enqueue(() => this.file.flush()).catch((error: unknown) => {
+        this.options.log(`Could not flush box "${this.name}": ${String(error)}`);
+      });
+    }, this.options.flushInterval);
+    // A pending flush must not keep a Node process alive; close flushes anyway.
+    (this.flushTimer as { unref?: () => void }).unref?.();
+  }
+
+  private cancelFlushTimer(): void {
+    clearTimeout(this.flushTimer);
+    this.flushTimer = undefined;
   }
 
   private needsCompaction(): boolean {
@@ -250,7 +328,7 @@ export class KeyValueBox {
         later.replaced.set(key, frame);
       } else {
         this.index.set(key, frame);
-        this.changes.emit({ key, value: frame.value ?? null });
+        this.changes.emit({ key, value: copyValue(frame.value ?? null) });
       }
     }
     for (const key of change.added) {

@@ -1,4 +1,4 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -117,6 +117,96 @@ describe('NodeFileSystem locks across processes', () => {
       FileLockedError,
     );
     await lock.release();
+    fs.rmSync(home, { recursive: true, force: true });
+  });
+
+  /** A second path to `directory` that no path string leads back to: a bind mount. */
+  function bindMount(directory: string): string | undefined {
+    const mountPoint = temporaryDirectory();
+    try {
+      execFileSync('mount', ['--bind', directory, mountPoint], { stdio: 'ignore' });
+      return mountPoint;
+    } catch {
+      fs.rmSync(mountPoint, { recursive: true, force: true });
+      return undefined;
+    }
+  }
+
+  it.each([
+    [
+      'a symbolic link to the directory',
+      (real: string) => {
+        const link = `${real}-link`;
+        fs.symlinkSync(real, link);
+        return { other: link, undo: () => fs.rmSync(link) };
+      },
+    ],
+    [
+      'a bind mount of the directory',
+      (real: string) => {
+        const mounted = bindMount(real);
+        if (mounted === undefined) return undefined;
+        return {
+          other: mounted,
+          undo: () => {
+            execFileSync('umount', [mounted]);
+            fs.rmSync(mounted, { recursive: true, force: true });
+          },
+        };
+      },
+    ],
+  ])('refuses a second process reaching the box through %s', async (_name, makePath) => {
+    const real = temporaryDirectory();
+    const second = makePath(real);
+    // Bind mounts need root; without it only the symbolic link is tried.
+    if (second === undefined) return;
+    try {
+      const { said } = await openElsewhere(real);
+      expect(said).toBe('open');
+      await expect(openElsewhere(second.other)).resolves.toMatchObject({ said: 'locked' });
+      await expect(
+        BoxFile.open(new NodeFileSystem(), second.other, 'box', () => {}),
+      ).rejects.toBeInstanceOf(FileLockedError);
+    } finally {
+      for (const child of children.splice(0)) {
+        child.kill('SIGKILL');
+        await exited(child);
+      }
+      second.undo();
+      fs.rmSync(real, { recursive: true, force: true });
+    }
+  });
+
+  it('loses no acknowledged change when the writing process is killed at any moment', async () => {
+    const writerScript = fileURLToPath(new URL('./testing/box_writer.ts', import.meta.url));
+    const home = temporaryDirectory();
+    let next = 0;
+    for (let kill = 0; kill < 12; kill++) {
+      const child = spawn(process.execPath, ['--import', 'tsx', writerScript, home, String(next)], {
+        stdio: ['ignore', 'pipe', 'inherit'],
+      });
+      children.push(child);
+      // Killed after a varying number of acknowledged puts, mid-write or mid-compaction.
+      const target = 20 + ((kill * 37) % 150);
+      const acknowledged = await new Promise<number>((resolve) => {
+        let output = '';
+        child.stdout?.on('data', (chunk: Buffer) => {
+          output += chunk.toString();
+          const lines = output.trim().split('\n');
+          if (lines.length >= target) {
+            child.kill('SIGKILL');
+            resolve(Number(lines.at(-1)));
+          }
+        });
+      });
+      await exited(child);
+      const file = await BoxFile.open(new NodeFileSystem(), home, 'box', () => {});
+      const keys = new Set<unknown>();
+      await file.load((frame) => keys.add(frame.key));
+      await file.close();
+      for (let i = 0; i <= acknowledged; i++) expect(keys.has(`k${i}`), `k${i}`).toBe(true);
+      next = acknowledged + 1;
+    }
     fs.rmSync(home, { recursive: true, force: true });
   });
 });

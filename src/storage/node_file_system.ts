@@ -9,13 +9,21 @@
 // name is atomic, a second binder gets EADDRINUSE (reported as FileLockedError), and the
 // kernel drops the name the moment its process ends, however it ends. A lock file left on
 // disk by a process that is gone therefore never blocks the next start, and deleting a lock
-// file never breaks a lock. Invariant: a box's lock is held exactly while some process has
-// the socket for its lock file's real path bound. The abstract namespace is Linux-only (and
-// per network namespace); elsewhere lockExclusive fails with a clear error.
+// file never breaks a lock.
+//
+// The name keys on the file itself, not on a path string: the device and inode of the lock
+// file's directory plus the file's name. Every path that reaches the file (a symbolic link, a
+// bind mount, "." and ".." steps) meets the same directory inode. Not the lock file's own
+// inode: a closing holder deletes its lock file, and a newcomer's fresh file would key apart
+// from a holder that took the old one in between. Invariant: a box's lock is held exactly
+// while some process has the socket for its lock file's directory inode and name bound. The
+// abstract namespace is Linux-only and per network namespace (processes in different network
+// namespaces do not see each other's locks); elsewhere lockExclusive fails with a clear error.
 
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
+import { basename, dirname } from 'node:path';
 
 import {
   FileLockedError,
@@ -78,8 +86,10 @@ class NodeFile implements RandomAccessFile {
 }
 
 function lockName(lockFilePath: string): string {
-  const realPath = fs.realpathSync(lockFilePath);
-  const digest = createHash('sha256').update(realPath).digest('hex');
+  const directory = fs.statSync(dirname(lockFilePath), { bigint: true });
+  const digest = createHash('sha256')
+    .update(`${directory.dev}:${directory.ino}/${basename(lockFilePath)}`)
+    .digest('hex');
   return `\0quillane-box-lock:${digest}`;
 }
 
@@ -116,6 +126,15 @@ export class NodeFileSystem implements FileSystem {
 
   async delete(path: string): Promise<void> {
     fs.unlinkSync(path);
+  }
+
+  async flushDirectory(directory: string): Promise<void> {
+    const fd = fs.openSync(directory, 'r');
+    try {
+      fs.fsyncSync(fd);
+    } finally {
+      fs.closeSync(fd);
+    }
   }
 
   async lockExclusive(path: string): Promise<FileLock> {

@@ -3,17 +3,25 @@
 // exactly while at least one listener is registered.
 
 import type { Subscription } from './change_stream';
-import type { KeyValueBox } from './key_value_box';
 
-export class ObservableBox {
+/** The changes an observable box listens to; what a box's change stream offers. */
+export interface ChangeSource {
+  subscribe(onChange: () => void): Subscription;
+}
+
+export class ObservableBox<Box = unknown> {
   private listeners: (() => void)[] = [];
   private subscription: Subscription | undefined;
 
-  constructor(readonly value: KeyValueBox) {}
+  /** `value` is the observed box; `changes` its change stream. */
+  constructor(
+    readonly value: Box,
+    private readonly changes: ChangeSource,
+  ) {}
 
   addListener(listener: () => void): void {
     if (this.listeners.length === 0) {
-      this.subscription = this.value.watch().subscribe(() => this.notify());
+      this.subscription = this.changes.subscribe(() => this.notify());
     }
     this.listeners.push(listener);
   }

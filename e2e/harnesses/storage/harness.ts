@@ -1,8 +1,13 @@
 // The harness page of the storage browser tests (not part of the app): one OpfsFileSystem
 // and one BoxStore over it for the page, exposed on window.harness for page.evaluate.
-import { BoxStore, FileLockedError, type BoxValue, type KeyValueBox } from '../../../src/storage';
-import { OpfsFileSystem } from '../../../src/storage/opfs/opfs_file_system';
-import { fileSystemChecks } from '../../../src/storage/testing/file_system_contract';
+import {
+  BoxStore,
+  FileLockedError,
+  fileSystemChecks,
+  type BoxValue,
+  type KeyValueBox,
+} from '../../../src/storage';
+import { OpfsFileSystem } from '../../../src/storage/opfs';
 
 import type { Harness, OpenOutcome } from './harness_api';
 
@@ -58,6 +63,10 @@ const harness: Harness = {
     if (store.isOpen(name)) await store.lookup(name).close();
   },
   readBytes: async (path) => [...(await fileSystem.readFile(path))],
+  openAfterMovingAside: async (name) => {
+    await ready;
+    return (await store.openAfterMovingAside(name)).movedTo;
+  },
 };
 
 window.harness = harness;

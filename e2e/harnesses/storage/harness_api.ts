@@ -1,7 +1,7 @@
 // What the harness page offers the browser tests on `window.harness`, shared as types by the
 // page (harness.ts) and the tests, which call it through page.evaluate. Arguments and results
 // are plain JSON-like data, since they cross from the test process into the page.
-import type { FileSystem } from '../../../src/storage/file_system';
+import type { FileSystem } from '../../../src/storage';
 
 /** One change to a box, in call order. Values are texts or integers, as the app stores. */
 export type BoxChangeStep =
@@ -29,6 +29,8 @@ export interface Harness {
   describeError(error: unknown): { name: string; message: string; locked: boolean };
   /** The bytes of a file, read through the page's file system. */
   readBytes(path: string): Promise<number[]>;
+  /** Moves the box's unreadable file aside and opens it empty; the path it was moved to. */
+  openAfterMovingAside(name: string): Promise<string | undefined>;
 }
 
 declare global {

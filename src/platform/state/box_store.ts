@@ -10,11 +10,22 @@ import { services } from '../services';
 let store: BoxStore | undefined;
 
 export function appBoxStore(): BoxStore {
-  store ??= new BoxStore({
-    fileSystem: services.files,
-    documentsDirectory: () => services.paths.documentsDirectory(),
-    log: debugLog,
-  });
+  if (store === undefined) {
+    const made = new BoxStore({
+      fileSystem: services.files,
+      documentsDirectory: () => services.paths.documentsDirectory(),
+      log: debugLog,
+    });
+    // A hidden page may be discarded without another event: its changes go to stable
+    // storage now rather than at the next grouped flush.
+    globalThis.document?.addEventListener('visibilitychange', () => {
+      if (document.visibilityState !== 'hidden') return;
+      made
+        .flush()
+        .catch((error: unknown) => debugLog(`Could not flush the boxes: ${String(error)}`));
+    });
+    store = made;
+  }
   return store;
 }
 

@@ -1,0 +1,34 @@
+// The app's box store goes to stable storage when the page is hidden.
+import { afterEach, describe, expect, it, vi } from 'vitest';
+
+import { MemoryFileSystem } from '../testing/memory_file_system';
+
+vi.mock('../services', () => ({
+  services: {
+    files: new MemoryFileSystem(),
+    paths: { documentsDirectory: async () => '/documents' },
+  },
+}));
+
+class FakeDocument extends EventTarget {
+  visibilityState: 'visible' | 'hidden' = 'visible';
+}
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+describe('appBoxStore', () => {
+  it('flushes every box when the page is hidden, not when it shows again', async () => {
+    const page = new FakeDocument();
+    vi.stubGlobal('document', page);
+    const { appBoxStore } = await import('./box_store');
+    const store = appBoxStore();
+    const flush = vi.spyOn(store, 'flush');
+    page.dispatchEvent(new Event('visibilitychange'));
+    expect(flush).not.toHaveBeenCalled();
+    page.visibilityState = 'hidden';
+    page.dispatchEvent(new Event('visibilitychange'));
+    expect(flush).toHaveBeenCalledTimes(1);
+  });
+});
