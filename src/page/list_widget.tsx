@@ -7,6 +7,7 @@
 import { useCallback } from 'react';
 
 import { imageUrl } from '../controllers/image_url';
+import { openDialog } from '../controllers/rate_dialog';
 import { RateMe } from '../controllers/rate_me';
 import { debugLog } from '../platform/ports/debug_log';
 import { appNavigator } from '../platform/view/navigator';
@@ -28,7 +29,7 @@ const shadow = `0 1px 1px 1px ${colors.thumbnailShadow}`;
 function openViewer(imageList: string[], index: number): void {
   runtime.currentImageIndex = index;
   // Before the push, so a rating dialog it opens lies beneath the viewer.
-  RateMe();
+  RateMe(() => openDialog());
   void appNavigator.to(view('Pageview', () => <Pageview imageList={imageList} />));
   debugLog('z'.repeat(43));
   debugLog(imageList[runtime.currentImageIndex]);
