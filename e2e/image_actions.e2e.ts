@@ -107,7 +107,7 @@ test.describe('share', () => {
     expect(log.filter((line) => line.startsWith('Error occurred'))).toEqual([]);
   });
 
-  test('a sheet that refuses is logged, the file stays, and the share gate still runs', async ({
+  test('a sheet closed without sharing ends as any sheet does: file deleted, no error, the gate runs', async ({
     page,
   }) => {
     await installShareSheet(page, 'Share canceled');
@@ -118,8 +118,8 @@ test.describe('share', () => {
     await expect
       .poll(() => log.filter((line) => line.startsWith('FulladsShare')))
       .toEqual(['FulladsShare count: 1']);
-    expect(log).toContain('Error occurred: AbortError: Share canceled');
-    expect(log.filter((line) => line.startsWith('Temporary file deleted'))).toEqual([]);
+    expect(log).toContain('Temporary file deleted: /tmp/shared_image.gif');
+    expect(log.filter((line) => line.startsWith('Error occurred'))).toEqual([]);
   });
 });
 

@@ -115,6 +115,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       });
       return 405;
     }
+    const delay = controls?.delayFor(name);
+    if (delay !== undefined) await new Promise((resume) => setTimeout(resume, delay));
     const chosen = controls?.statusFor(name);
     if (chosen !== undefined && chosen !== 200) {
       sendChosenStatus(req, res, chosen);

@@ -4,6 +4,7 @@
 // only names the host serves, only final statuses (200-599; a 1xx is not a final answer and
 // would leave the browser waiting).
 //   POST /__test/status    {"name": "qD7vmHX.gif", "status": 503}   (status null: normal again)
+//   POST /__test/delay     {"name": "qD7vmHX.gif", "ms": 6000}      (ms null: no delay again)
 //   GET  /__test/requests?since=N   requests numbered above N, oldest first, and the last number
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
@@ -15,6 +16,7 @@ export interface SeenRequest {
 }
 
 const bodyLimit = 4096;
+const delayLimitMs = 30_000;
 const logLimit = 50_000;
 
 class BadRequest extends Error {}
@@ -49,6 +51,7 @@ function answer(res: ServerResponse, status: number, value?: unknown): void {
 
 export class TestControls {
   private readonly statuses = new Map<string, number>();
+  private readonly delays = new Map<string, number>();
   private readonly seen: SeenRequest[] = [];
   private seq = 0;
 
@@ -57,6 +60,11 @@ export class TestControls {
   /** The status a test chose for an image host name, if any. */
   statusFor(name: string): number | undefined {
     return this.statuses.get(name);
+  }
+
+  /** How long a test chose to hold back the answers for an image host name, if at all. */
+  delayFor(name: string): number | undefined {
+    return this.delays.get(name);
   }
 
   record(method: string, path: string, status: number): void {
@@ -68,6 +76,9 @@ export class TestControls {
     try {
       if (path === '/__test/status' && req.method === 'POST') {
         this.setStatus(await readBody(req));
+        answer(res, 204);
+      } else if (path === '/__test/delay' && req.method === 'POST') {
+        this.setDelay(await readBody(req));
         answer(res, 204);
       } else if (path === '/__test/requests' && req.method === 'GET') {
         const since = query.get('since') ?? '0';
@@ -86,6 +97,35 @@ export class TestControls {
     }
   }
 
+  private hostedNameOf(request: unknown): string {
+    const { name } = (request ?? {}) as { name?: unknown };
+    if (typeof name !== 'string' || !this.isHostedName(name)) {
+      throw new BadRequest(`${JSON.stringify(name)} is not a name the image host serves.`);
+    }
+    return name;
+  }
+
+  private setDelay(body: string): void {
+    let request: unknown;
+    try {
+      request = JSON.parse(body);
+    } catch {
+      throw new BadRequest('The body must be JSON: {"name": "...", "ms": 6000}.');
+    }
+    const name = this.hostedNameOf(request);
+    const { ms } = request as { ms?: unknown };
+    if (ms === null) {
+      this.delays.delete(name);
+      return;
+    }
+    if (typeof ms !== 'number' || !Number.isInteger(ms) || ms < 1 || ms > delayLimitMs) {
+      throw new BadRequest(
+        `ms must be a whole number from 1 to ${delayLimitMs}, or null to reset.`,
+      );
+    }
+    this.delays.set(name, ms);
+  }
+
   private setStatus(body: string): void {
     let request: unknown;
     try {
@@ -93,10 +133,8 @@ export class TestControls {
     } catch {
       throw new BadRequest('The body must be JSON: {"name": "...", "status": 404}.');
     }
-    const { name, status } = (request ?? {}) as { name?: unknown; status?: unknown };
-    if (typeof name !== 'string' || !this.isHostedName(name)) {
-      throw new BadRequest(`${JSON.stringify(name)} is not a name the image host serves.`);
-    }
+    const name = this.hostedNameOf(request);
+    const { status } = request as { status?: unknown };
     if (status === null) {
       this.statuses.delete(name);
       return;
