@@ -24,10 +24,11 @@ export async function historyReady(page: Page, depth: number): Promise<void> {
   );
 }
 
-/** Opens the app at its start route and waits for the landing page the splash leads to. */
+/** Opens the app at its start route and waits for the landing page, slid in and at rest. */
 export async function startApp(page: Page): Promise<void> {
   await page.goto('/');
   await expect(landingButton(page, 'TODAY')).toBeVisible({ timeout: 5000 });
+  await expect(activeRoute(page)).toHaveAttribute('data-route', '/MainPage');
 }
 
 /** From the landing page into the tab shell, by one of its buttons. */
