@@ -35,6 +35,8 @@ async function shoot(page: Page, name: string): Promise<void> {
   // A tapped control keeps its focus ring; the pictures show the screens as a user sees them.
   await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
   await picturesSettled(page);
+  // The tap's ripple has faded.
+  await page.waitForFunction(() => document.querySelector('.MuiTouchRipple-ripple') === null);
   await page.screenshot({ path: `${outDir}/${name}.png` });
   console.log(`docs/screenshots/${name}.png`);
 }
