@@ -15,9 +15,13 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import { useEffect, useState, type ReactNode } from 'react';
 
+import { ViewerBannerArea } from '../constance/open_ads/ad_boxes';
+import { useBannerSlot } from '../constance/open_ads/use_banner_slot';
 import { createViewerAdState, type ViewerAdState } from '../constance/open_ads/viewer_ad_state';
 import { imageUrl } from '../controllers/image_url';
 import { setSystemBars } from '../platform/ports/system_chrome';
+import { services } from '../platform/services';
+import { viewerBannerUnitId } from '../platform/settings';
 import { NetworkImage } from '../platform/view/network_image';
 import { Pager } from '../platform/view/pager';
 import { useScreenMetrics } from '../platform/view/screen_metrics';
@@ -184,7 +188,11 @@ export function Pageview({ imageList }: PageviewProps) {
   const [ads] = useState(createViewerAdState);
   const { height } = useScreenMetrics();
   useOnlinecheck();
-  useEffect(() => () => ads.dispose(), [ads]);
+  const banner = useBannerSlot(services.ads, viewerBannerUnitId);
+  useEffect(() => {
+    ads.start();
+    return () => ads.dispose();
+  }, [ads]);
   useEffect(() => setSystemBars(['bottom']));
 
   return (
@@ -199,10 +207,7 @@ export function Pageview({ imageList }: PageviewProps) {
           itemBuilder={(i) => buildViewerPage(imageList, i, ads, height)}
         />
       </div>
-      {/* The banner area, inside the safe area. */}
-      <div style={{ paddingBottom: 'env(safe-area-inset-bottom)' }}>
-        <div style={{ height: 0.1 }} />
-      </div>
+      <ViewerBannerArea ads={services.ads} ad={banner.loaded ? banner.ad : null} />
     </div>
   );
 }

@@ -1,0 +1,61 @@
+// The React binding of a banner slot for the banner screens (category page, viewer): the start
+// step, the dependency-change step on every change of the screen width, and the disposal step,
+// as effects. Invariant: render only reads the state this hook returns; the slot's requests
+// and disposals happen in effects, and a re-run of the effects (StrictMode) disposes what the
+// first run requested.
+//
+// Use on a screen:
+//   const banner = useBannerSlot(services.ads, categoryBannerUnitId);
+//   ... in the build: banner.ad && banner.loaded ? <AdBannerBox ad={banner.ad} /> : fallback
+import { useEffect, useRef, useState } from 'react';
+
+import type { MobileAds } from '../../platform/ads/mobile_ads';
+import { useScreenMetrics } from '../../platform/view/screen_metrics';
+
+import { BannerSlot, type BannerSlotState } from './banner_slot';
+
+const empty: BannerSlotState = { ad: null, loaded: false };
+
+/**
+ * `onState` (optional) also hears every change, for a screen that keeps its banner elsewhere
+ * (the tab shell's runtime values); it is called from the slot's callbacks, never in render.
+ */
+export function useBannerSlot(
+  ads: MobileAds,
+  adUnitId: string,
+  onState?: (state: BannerSlotState) => void,
+): BannerSlotState {
+  const { width } = useScreenMetrics();
+  const [state, setState] = useState(empty);
+  const slot = useRef<BannerSlot | null>(null);
+  const latestWidth = useRef(width);
+  const listener = useRef(onState);
+
+  useEffect(() => {
+    latestWidth.current = width;
+    listener.current = onState;
+  });
+
+  // The start step and the disposal step.
+  useEffect(() => {
+    const opened = new BannerSlot(ads, adUnitId, (next) => {
+      setState(next);
+      listener.current?.(next);
+    });
+    slot.current = opened;
+    opened.open(latestWidth.current);
+    return () => {
+      opened.close();
+      slot.current = null;
+      setState(empty);
+      listener.current?.(empty);
+    };
+  }, [ads, adUnitId]);
+
+  // The dependency-change step: right after the start step, then at every width change.
+  useEffect(() => {
+    slot.current?.dependenciesChanged(width);
+  }, [width, ads, adUnitId]);
+
+  return state;
+}
