@@ -3,8 +3,8 @@
 // and closes it at its disposal.
 // Invariants: a banner is stored only once it has loaded, and then replaces (and disposes) the
 // one before; a banner that fails to load is disposed by its listener; after `close` nothing is
-// stored any more: the stored ad is disposed and any banner still loading is disposed when it
-// arrives. A closed slot can be opened again (a view that is mounted twice, as React's
+// stored any more: the stored ad and every banner still loading are disposed, and one that
+// answers all the same is disposed when it arrives. A closed slot can be opened again (a view that is mounted twice, as React's
 // StrictMode does), and answers of the earlier opening are then still refused.
 import type { BannerAd, MobileAds } from '../../platform/ads/mobile_ads';
 
@@ -21,6 +21,7 @@ export class BannerSlot {
   // Each opening has its own number; an answer of another opening is not stored.
   private opening = 0;
   private isOpen = false;
+  private readonly loading = new Set<BannerAd>();
 
   constructor(
     private readonly ads: MobileAds,
@@ -55,6 +56,8 @@ export class BannerSlot {
     void this.ad?.dispose();
     this.ad = null;
     this.loaded = false;
+    for (const ad of this.loading) void ad.dispose();
+    this.loading.clear();
   }
 
   async _loadBannerAd(screenWidth: number): Promise<void> {
@@ -68,6 +71,7 @@ export class BannerSlot {
       request: {},
       listener: {
         onAdLoaded: (ad) => {
+          this.loading.delete(ad);
           if (opening !== this.opening) {
             void ad.dispose();
             return;
@@ -78,9 +82,13 @@ export class BannerSlot {
           this.onChange(this.state);
           if (replaced !== null && replaced !== ad) void replaced.dispose();
         },
-        onAdFailedToLoad: (ad) => void ad.dispose(),
+        onAdFailedToLoad: (ad) => {
+          this.loading.delete(ad);
+          void ad.dispose();
+        },
       },
     });
+    this.loading.add(banner);
     void banner.load();
   }
 }
