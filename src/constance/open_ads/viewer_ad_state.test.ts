@@ -202,3 +202,17 @@ describe('frequency gates over 12 actions of each kind', () => {
     }
   });
 });
+
+describe('a viewer mounted twice (StrictMode)', () => {
+  it('refuses the first opening’s interstitial and keeps the second’s', () => {
+    const viewer = createViewerAdState();
+    viewer.start();
+    viewer.dispose();
+    viewer.start();
+    const first = loadNext();
+    const second = loadNext();
+    expect(first.dispose).toHaveBeenCalledTimes(1);
+    expect(viewer.viewerInterstitialAd).toBe(second);
+    expect(second.dispose).not.toHaveBeenCalled();
+  });
+});
