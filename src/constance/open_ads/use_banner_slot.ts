@@ -4,9 +4,12 @@
 // and disposals happen in effects, and a re-run of the effects (StrictMode) disposes what the
 // first run requested.
 //
-// Use on a screen:
+// Use on a screen, after the hooks of its list shuffle and connectivity check (the request
+// order of the start step follows the order of the hooks):
 //   const banner = useBannerSlot(services.ads, categoryBannerUnitId);
-//   ... in the build: banner.ad && banner.loaded ? <AdBannerBox ad={banner.ad} /> : fallback
+//   category page, as its bottom bar, not inside a safe area (no bar without a banner):
+//     {banner.loaded && banner.ad && <AdBannerBox ads={services.ads} ad={banner.ad} />}
+//   viewer, below the pager: <ViewerBannerArea ads={services.ads} ad={banner.loaded ? banner.ad : null} />
 import { useEffect, useRef, useState } from 'react';
 
 import type { MobileAds } from '../../platform/ads/mobile_ads';
