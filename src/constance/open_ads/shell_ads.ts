@@ -18,7 +18,7 @@
 // The hook is the shell's start step (banner request, reactor, consent, SDK start), its
 // dependency-change step (hide the banner, request again at every width change) and its
 // disposal (the stored banner is disposed).
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 
 import type { BannerAd, FormError, MobileAds } from '../../platform/ads/mobile_ads';
 import { debugLog } from '../../platform/ports/debug_log';
@@ -84,7 +84,10 @@ function writeShellBanner({ ad, loaded }: BannerSlotState): void {
 /** The tab shell's ads; returns the shell banner while it is to be shown, else null. */
 export function useShellAds(ads: MobileAds): BannerAd | null {
   const [state] = useState(() => new ShellAdsState(ads));
-  const banner = useBannerSlot(ads, shellBannerUnitId, writeShellBanner);
-  useEffect(() => state.start(), [state]);
+  // Start step: banner request, then reactor, consent and SDK start; then the dependency change.
+  const banner = useBannerSlot(ads, shellBannerUnitId, {
+    onState: writeShellBanner,
+    afterRequest: () => state.start(),
+  });
   return banner.loaded ? banner.ad : null;
 }

@@ -19,24 +19,32 @@ import { BannerSlot, type BannerSlotState } from './banner_slot';
 
 const empty: BannerSlotState = { ad: null, loaded: false };
 
-/**
- * `onState` (optional) also hears every change, for a screen that keeps its banner elsewhere
- * (the tab shell's runtime values); it is called from the slot's callbacks, never in render.
- */
+export interface BannerSlotOptions {
+  /**
+   * Also hears every change, for a screen that keeps its banner elsewhere (the tab shell's
+   * runtime values); called from the slot's callbacks, never in render.
+   */
+  onState?: (state: BannerSlotState) => void;
+  /** The rest of the screen's start step, run right after the banner request. */
+  afterRequest?: () => void;
+}
+
 export function useBannerSlot(
   ads: MobileAds,
   adUnitId: string,
-  onState?: (state: BannerSlotState) => void,
+  options: BannerSlotOptions = {},
 ): BannerSlotState {
   const { width } = useScreenMetrics();
   const [state, setState] = useState(empty);
   const slot = useRef<BannerSlot | null>(null);
   const latestWidth = useRef(width);
-  const listener = useRef(onState);
+  const listener = useRef(options.onState);
+  const afterRequest = useRef(options.afterRequest);
 
   useEffect(() => {
     latestWidth.current = width;
-    listener.current = onState;
+    listener.current = options.onState;
+    afterRequest.current = options.afterRequest;
   });
 
   // The start step and the disposal step.
@@ -47,6 +55,7 @@ export function useBannerSlot(
     });
     slot.current = opened;
     opened.open(latestWidth.current);
+    afterRequest.current?.();
     return () => {
       opened.close();
       slot.current = null;
