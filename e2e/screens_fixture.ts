@@ -49,7 +49,15 @@ interface ShareWindow {
   __shareCalls: ShareCall[];
 }
 
+/** The simulated ads SDK's behaviour for one test, as the app reads it at start-up. */
+export type SimulatedAdsSetting = Record<string, string | number>;
+
 interface Fixtures {
+  /**
+   * The simulated ads SDK's setting, written to the page's storage before the app starts
+   * (`test.use({ adsSetting })`).
+   */
+  adsSetting: SimulatedAdsSetting;
   /** The app's debug log lines of this page, in order. */
   logLines: string[];
   /** How the share sheet stand-in answers in this test (`test.use({ shareAnswer })`). */
@@ -121,6 +129,17 @@ async function provideHostControl(
 }
 
 export const test = base.extend<Fixtures>({
+  // Screen tests are about the screens: unless a test asks for ads, every ad request stays
+  // unanswered for the length of a test, so no ad moves a control, covers the one a test taps
+  // next or writes a line of its own to the debug log.
+  adsSetting: [{ loadDelayMs: 3_600_000 }, { option: true }],
+  page: async ({ page, adsSetting }, provide) => {
+    await page.addInitScript((setting) => {
+      localStorage.setItem('quillane.simulatedAds', setting);
+    }, JSON.stringify(adsSetting));
+    await provide(page);
+  },
+
   logLines: async ({ page }, provide) => {
     const lines: string[] = [];
     page.on('console', (message) => {
