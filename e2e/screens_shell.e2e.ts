@@ -92,7 +92,7 @@ test.describe('the landing page', () => {
     expect(button.width).toBeCloseTo(105.2, 0);
     expect(button.height).toBeCloseTo(105.2, 0);
     // Buttons 20 below the pictures while no native ad card is shown.
-    expect(button.y - (picture.y + picture.height)).toBeCloseTo(40, 0);
+    expect(button.y - (picture.y + picture.height)).toBeCloseTo(20, 0);
     const title = page.getByRole('heading', { name: 'Quillane' });
     await expect(title).toHaveCSS('font-size', '20px');
   });

@@ -1,7 +1,9 @@
 // Takes README's screenshots: starts the local server on the built app, drives it in Chromium
 // at the phone viewport (384x775, touch) from its own start route through every screen, and
 // writes one PNG per screen to docs/screenshots/. Usage: npm run screenshots (builds first).
-// Invariant: each picture is taken only once the screen's pictures have loaded and faded in.
+// Invariant: each picture is taken only once the screen's pictures have loaded and faded in,
+// and on the screens with an inline ad once the simulated ads SDK's test ad (its defaults:
+// every format fills) stands in its place.
 import { mkdir } from 'node:fs/promises';
 import { resolve } from 'node:path';
 
@@ -29,6 +31,15 @@ async function picturesSettled(page: Page): Promise<void> {
   await page.evaluate(
     () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
   );
+}
+
+// The top page's inline test ad (native card or banner) is drawn.
+async function adShown(page: Page): Promise<void> {
+  await page
+    .locator('[data-route-state="active"][data-route-type="page"]')
+    .getByRole('region', { name: 'Advertisement' })
+    .first()
+    .waitFor();
 }
 
 async function shoot(page: Page, name: string): Promise<void> {
@@ -60,10 +71,12 @@ try {
 
   const today = page.getByRole('button', { name: 'TODAY' });
   await today.waitFor();
+  await adShown(page);
   await shoot(page, 'landing');
 
   await today.tap();
   await page.getByRole('tab', { name: 'NEW' }).waitFor();
+  await adShown(page);
   await shoot(page, 'home');
 
   await page.getByRole('button', { name: 'Category' }).tap();
@@ -73,12 +86,14 @@ try {
   await page.getByRole('button', { name: 'Monday' }).tap();
   const categoryGrid = page.getByRole('region', { name: 'Category pictures' });
   await categoryGrid.waitFor();
+  await adShown(page);
   await shoot(page, 'category_page');
 
   await categoryGrid.getByRole('button').first().tap();
   const viewer = page.getByRole('region', { name: 'Picture viewer' });
   await viewer.waitFor();
   await viewer.getByRole('button', { name: 'Favorite', exact: true }).tap();
+  await adShown(page);
   await shoot(page, 'viewer');
 
   await page.goBack();

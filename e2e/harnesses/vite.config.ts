@@ -1,5 +1,5 @@
 // Build of the browser-test harness pages: small pages that run real parts of the app (the
-// box store on the browser file system, the platform services, the navigation app, the ads) for the
+// box store on the browser file system, the platform services, the navigation app) for the
 // browser tests that drive them directly. They are built into "__harness/" inside the test
 // build folder (QUILLANE_DIST) after the app, so the app bundle users get never contains them.
 import { resolve } from 'node:path';
@@ -26,7 +26,6 @@ export default defineConfig({
         storage: resolve(root, 'storage/index.html'),
         platform: resolve(root, 'platform/index.html'),
         navigation: resolve(root, 'navigation/index.html'),
-        ads: resolve(root, 'ads/index.html'),
       },
     },
   },

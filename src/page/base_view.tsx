@@ -11,6 +11,8 @@ import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import { useEffect, useLayoutEffect, type ReactNode } from 'react';
 
+import { AdBannerBox } from '../constance/open_ads/ad_boxes';
+import { useShellAds } from '../constance/open_ads/shell_ads';
 import { BaseController } from '../controllers/base_controller';
 import { ExitSheet } from '../controllers/exit_sheet';
 import { debugLog } from '../platform/ports/debug_log';
@@ -86,20 +88,15 @@ export function BaseView(): ReactNode {
   );
 }
 
-export interface BaseViewPageProps {
-  /**
-   * The loaded shell banner, shown below the navigation inside the safe area; nothing below
-   * the navigation while none is given (the ad placements fill and clear it).
-   */
-  shellBanner?: ReactNode;
-}
-
-export function BaseViewPage({ shellBanner }: BaseViewPageProps): ReactNode {
+export function BaseViewPage(): ReactNode {
   const services = useServices();
   useBackKeyHook(showExitPopup);
   useEffect(() => {
     void GetPackageInfo(services);
   }, [services]);
+  // After the package information: the banner request, the app-state listener, consent
+  // gathering and the SDK start, in that order.
+  const shellBanner = useShellAds(services.ads);
   // A layout effect, so a tab's own system-bar request, made in its passive effect, comes later.
   useLayoutEffect(() => setSystemBars(['top', 'bottom']));
 
@@ -108,9 +105,9 @@ export function BaseViewPage({ shellBanner }: BaseViewPageProps): ReactNode {
       <div style={{ flex: 1, minHeight: 0 }}>
         <BaseView />
       </div>
-      {shellBanner != null && (
+      {/* No bottom area at all while no banner is loaded. */}
+      {shellBanner && (
         <div
-          data-testid="shell-banner"
           style={{
             flex: 'none',
             display: 'flex',
@@ -118,7 +115,7 @@ export function BaseViewPage({ shellBanner }: BaseViewPageProps): ReactNode {
             paddingBottom: 'env(safe-area-inset-bottom)',
           }}
         >
-          {shellBanner}
+          <AdBannerBox ads={services.ads} ad={shellBanner} />
         </div>
       )}
     </div>

@@ -10,8 +10,12 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useCallback, type ReactNode } from 'react';
 
+import { AdBannerBox } from '../constance/open_ads/ad_boxes';
+import { useBannerSlot } from '../constance/open_ads/use_banner_slot';
 import { imageUrl } from '../controllers/image_url';
 import { shuffle } from '../controllers/shuffle';
+import { useServices } from '../platform/services_context';
+import { categoryBannerUnitId } from '../platform/settings';
 import { appNavigator } from '../platform/view/navigator';
 import { view } from '../platform/view/view_object';
 import { runtime } from '../utils/runtime_values';
@@ -27,8 +31,6 @@ export interface CategoryPageProps {
   /** The category's own list object, shuffled in place when the page is opened. */
   imageList: string[];
   title: string;
-  /** The loaded banner at its own size; nothing at the bottom while none is given. */
-  banner?: ReactNode;
 }
 
 /** Opening a category: a new order for its list, then its page on top. */
@@ -44,8 +46,11 @@ function openViewer(imageList: string[], index: number): void {
   );
 }
 
-export function CategoryPage({ imageList, title, banner }: CategoryPageProps): ReactNode {
+export function CategoryPage({ imageList, title }: CategoryPageProps): ReactNode {
+  const { ads } = useServices();
   useOnlinecheck();
+  // The list was shuffled before the push; the banner request comes after the connectivity check.
+  const banner = useBannerSlot(ads, categoryBannerUnitId);
   const onTap = useCallback((index: number) => openViewer(imageList, index), [imageList]);
   return (
     <div
@@ -71,7 +76,12 @@ export function CategoryPage({ imageList, title, banner }: CategoryPageProps): R
           onTap={onTap}
         />
       </div>
-      {banner != null && <div style={{ flex: 'none', alignSelf: 'center' }}>{banner}</div>}
+      {/* The bottom bar, not inside a safe area; none while no banner is loaded. */}
+      {banner.loaded && banner.ad && (
+        <div style={{ flex: 'none', alignSelf: 'center' }}>
+          <AdBannerBox ads={ads} ad={banner.ad} />
+        </div>
+      )}
     </div>
   );
 }

@@ -2,10 +2,7 @@
 // `contents`; a tap opens that category's page.
 // Invariants: a cover is 130 high while the screen's shortest side, read at each build, is
 // under 600, else 200; a cover that cannot be loaded leaves its red rounded box.
-import AppBar from '@mui/material/AppBar';
 import ButtonBase from '@mui/material/ButtonBase';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
 import { useState, type ReactNode } from 'react';
 
 import type { CateGorylist } from '../controllers/cate_gorylist';
@@ -14,6 +11,7 @@ import { useScreenMetrics, windowMetrics } from '../platform/view/screen_metrics
 import { colors } from '../utils/theme';
 
 import { openCategoryPage } from './category_page';
+import { TitleBar } from './title_bar';
 
 const tabletSide = 600;
 const phoneCoverHeight = 130;
@@ -60,22 +58,7 @@ export function CategoryWidget(): ReactNode {
     <div
       style={{ display: 'flex', flexDirection: 'column', height: '100%', background: colors.white }}
     >
-      <AppBar position="static">
-        <Toolbar>
-          <Typography
-            component="h1"
-            sx={{
-              flex: 1,
-              textAlign: 'center',
-              color: colors.white,
-              fontWeight: 700,
-              fontSize: 20,
-            }}
-          >
-            Category
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <TitleBar title="Category" />
       <nav aria-label="Categories" style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         {contents().map((record, index) => (
           <Cover key={record.coverAsset} record={record} label={weekdays[index]} height={height} />

@@ -2,43 +2,32 @@
 // has loaded, and the three buttons into the tab shell; with `MainButton`, `TopWidget` and
 // `TopImage`.
 // Invariants: every size but the title's font follows `Bwidth`, fixed at the page's first
-// build; the title font follows the screen width (20 x width / 384); every button replaces all
-// pages with a new tab shell, whatever its label.
+// build; the title font follows the screen width (20 x width / 384); the buttons sit 20 below
+// the pictures, and a loaded native ad's card comes between them with 20 below it too; every
+// button replaces all pages with a new tab shell, whatever its label.
 import AccountBox from '@mui/icons-material/AccountBox';
 import Home from '@mui/icons-material/Home';
 import LandscapeRounded from '@mui/icons-material/LandscapeRounded';
 import PersonPinRounded from '@mui/icons-material/PersonPinRounded';
-import AppBar from '@mui/material/AppBar';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import type SvgIcon from '@mui/material/SvgIcon';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
-import type { ReactNode } from 'react';
 
+import { NativeAdCard } from '../constance/open_ads/ad_boxes';
+import { useNativeSlot } from '../constance/open_ads/use_native_slot';
 import { imageUrl } from '../controllers/image_url';
+import { useServices } from '../platform/services_context';
+import { landingNativeUnitId } from '../platform/settings';
 import { useDesignScale } from '../platform/view/design_scale';
 import { appNavigator } from '../platform/view/navigator';
 import { NetworkImage } from '../platform/view/network_image';
 import { view } from '../platform/view/view_object';
 import { Bwidth } from '../utils/screen_metrics';
 import { image } from '../utils/style';
-import { colors } from '../utils/theme';
+import { colors, durations, landingPage } from '../utils/theme';
 
 import { BaseViewPage } from './base_view';
-
-const pageMargin = 10;
-const titleFontSize = 20;
-const topImageExtraHeight = 50;
-const topImageRadius = 8;
-const topImageShadow = `0 1px 1px 1px ${colors.thumbnailShadow}`;
-const buttonRadius = 15;
-const buttonShadow = `2px 1px 5px 0 ${colors.buttonShadow}`;
-const iconGap = 10;
-const nativeCardHeight = 400;
-const nativeCardRadius = 10;
-// Black at alpha 66 of 255.
-const nativeCardShadow = '2px 1px 8px 0 rgba(0, 0, 0, 0.259)';
+import { TitleBar } from './title_bar';
 
 function openShell(): void {
   void appNavigator.replaceAll(view('BaseViewPage', () => <BaseViewPage />));
@@ -57,27 +46,30 @@ export function MainButton({
   buttonIcon: ButtonIcon,
   buttonColor,
 }: MainButtonProps) {
+  const side = buttonSize - landingPage.buttonInset;
   return (
     <ButtonBase
       onClick={openShell}
       sx={{
-        width: buttonSize - 10,
-        height: buttonSize - 10,
+        width: side,
+        height: side,
         background: buttonColor,
-        borderRadius: `${buttonRadius}px`,
-        boxShadow: buttonShadow,
+        borderRadius: `${landingPage.buttonRadius}px`,
+        boxShadow: landingPage.buttonShadow,
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
         justifyContent: 'center',
       }}
     >
-      <ButtonIcon sx={{ color: colors.white, fontSize: buttonSize * 0.3 }} />
+      <ButtonIcon
+        sx={{ color: colors.white, fontSize: buttonSize * landingPage.buttonIconShare }}
+      />
       <span
         style={{
-          marginTop: iconGap,
+          marginTop: landingPage.iconGap,
           color: colors.white,
-          fontSize: buttonSize * 0.1 + 3,
+          fontSize: buttonSize * landingPage.buttonLabelShare + landingPage.buttonLabelExtra,
           lineHeight: 1.2,
         }}
       >
@@ -96,9 +88,9 @@ export function TopImage({ imageName }: { imageName: string }) {
     <div
       style={{
         width: size,
-        height: size + topImageExtraHeight,
-        borderRadius: topImageRadius,
-        boxShadow: topImageShadow,
+        height: size + landingPage.topImageExtraHeight,
+        borderRadius: landingPage.topImageRadius,
+        boxShadow: landingPage.topImageShadow,
         overflow: 'hidden',
       }}
     >
@@ -106,7 +98,7 @@ export function TopImage({ imageName }: { imageName: string }) {
         url={imageUrl(imageName, 'landingTop')}
         placeholder={topSpinner}
         errorView={topError}
-        fadeInDuration={1000}
+        fadeInDuration={durations.topImageFadeIn}
         fit="cover"
         alt={imageName}
       />
@@ -124,70 +116,34 @@ export function TopWidget({ imageNames }: { imageNames: readonly string[] }) {
   );
 }
 
-/** The white, rounded, shadowed card the landing page's native ad is shown in. */
-export function NativeAdCard({ children }: { children: ReactNode }) {
-  return (
-    <div
-      style={{
-        width: '100%',
-        height: nativeCardHeight,
-        padding: 10,
-        boxSizing: 'border-box',
-        background: colors.white,
-        borderRadius: nativeCardRadius,
-        boxShadow: nativeCardShadow,
-      }}
-    >
-      {children}
-    </div>
-  );
-}
-
-export interface MainPageProps {
-  /**
-   * The loaded native ad's view; the card between the pictures and the buttons is shown only
-   * while one is given (the ad placements own loading and disposing it).
-   */
-  nativeAdCard?: ReactNode;
-}
-
-export function MainPage({ nativeAdCard }: MainPageProps) {
+export function MainPage() {
+  const { ads } = useServices();
+  const { landingNativeAd, landingNativeLoaded } = useNativeSlot(ads, landingNativeUnitId);
   const { sp } = useDesignScale();
   const size = Bwidth();
   return (
     <div
       style={{ display: 'flex', flexDirection: 'column', height: '100%', background: colors.white }}
     >
-      <AppBar position="static" elevation={0}>
-        <Toolbar>
-          <Typography
-            component="h1"
-            sx={{
-              flex: 1,
-              textAlign: 'center',
-              color: colors.white,
-              fontWeight: 700,
-              fontSize: sp(titleFontSize),
-            }}
-          >
-            Quillane
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <TitleBar title="Quillane" fontSize={sp(landingPage.titleFont)} elevation={0} />
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <div
           style={{
-            margin: pageMargin,
+            margin: landingPage.margin,
             display: 'flex',
             flexDirection: 'column',
             alignItems: 'center',
           }}
         >
-          <div style={{ height: 10 }} />
+          <div style={{ height: landingPage.edgeGap }} />
           <TopWidget imageNames={image()[0].imageList} />
-          <div style={{ height: 20 }} />
-          {nativeAdCard != null && <NativeAdCard>{nativeAdCard}</NativeAdCard>}
-          <div style={{ height: 20 }} />
+          <div style={{ height: landingPage.sectionGap }} />
+          {landingNativeLoaded && landingNativeAd && (
+            <>
+              <NativeAdCard ads={ads} ad={landingNativeAd} />
+              <div style={{ height: landingPage.sectionGap }} />
+            </>
+          )}
           <div style={{ display: 'flex', justifyContent: 'space-evenly', width: '100%' }}>
             <MainButton
               label="TODAY"
@@ -208,7 +164,7 @@ export function MainPage({ nativeAdCard }: MainPageProps) {
               buttonColor={colors.primaryRed}
             />
           </div>
-          <div style={{ height: 10 }} />
+          <div style={{ height: landingPage.edgeGap }} />
         </div>
       </div>
     </div>

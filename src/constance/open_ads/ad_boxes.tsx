@@ -4,19 +4,9 @@
 import type { ReactNode } from 'react';
 
 import type { BannerAd, MobileAds, NativeAd } from '../../platform/ads/mobile_ads';
+import { colors, landingPage, sizes } from '../../utils/theme';
 
-/** The landing page's card around its native ad. */
-export const nativeCard = {
-  height: 400,
-  background: '#fff',
-  radius: 10,
-  /** Black at 26 %, 2 across and 1 down, blur 8. */
-  shadow: '2px 1px 8px rgba(0, 0, 0, 0.26)',
-  inset: 10,
-} as const;
-
-/** The height of the viewer's banner area while it has no banner. */
-export const emptyBannerAreaHeight = 0.1;
+const { nativeCard } = landingPage;
 
 export interface AdBannerBoxProps {
   ads: MobileAds;
@@ -49,7 +39,7 @@ export function ViewerBannerArea({ ads, ad }: ViewerBannerAreaProps): ReactNode 
         justifyContent: 'center',
       }}
     >
-      {ad ? <AdBannerBox ads={ads} ad={ad} /> : <div style={{ height: emptyBannerAreaHeight }} />}
+      {ad ? <AdBannerBox ads={ads} ad={ad} /> : <div style={{ height: sizes.emptyBannerHeight }} />}
     </div>
   );
 }
@@ -72,7 +62,7 @@ export function NativeAdCard({ ads, ad }: NativeAdCardProps): ReactNode {
         height: nativeCard.height,
         boxSizing: 'border-box',
         padding: nativeCard.inset,
-        background: nativeCard.background,
+        background: colors.white,
         borderRadius: nativeCard.radius,
         boxShadow: nativeCard.shadow,
       }}

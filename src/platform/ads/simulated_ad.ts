@@ -59,10 +59,11 @@ export abstract class SimulatedAd {
   protected async completeLoad(): Promise<'loaded' | 'failed' | 'disposed'> {
     this.phase = 'loading';
     await later(this.timings.loadDelayMs);
-    if (this.isDisposed()) return 'disposed';
-    if (!this.timings.fills) return 'failed';
-    this.phase = 'loaded';
-    return 'loaded';
+    const outcome = this.isDisposed() ? 'disposed' : this.timings.fills ? 'loaded' : 'failed';
+    if (outcome === 'loaded') this.phase = 'loaded';
+    // The SDK's own trace of every load, apart from the app's debug log, as a real SDK keeps one.
+    console.debug(`Simulated ads: ${this} ${outcome}`);
+    return outcome;
   }
 
   isDisposed(): boolean {

@@ -132,8 +132,6 @@ export class SimulatedMobileAds implements MobileAds {
       behaviour === 'failToShow',
     );
     const outcome = await ad.loadNow();
-    // The SDK's own trace, apart from the app's debug log, as a real SDK keeps one.
-    console.debug(`Simulated ads: ${ad} ${outcome}`);
     if (outcome === 'loaded') callback.onAdLoaded(ad);
     else if (outcome === 'failed') callback.onAdFailedToLoad(noFillError());
   }
