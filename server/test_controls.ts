@@ -58,6 +58,14 @@ function answer(res: ServerResponse, status: number, value?: unknown): void {
     .end(body);
 }
 
+function parseRequest(body: string, example: string): unknown {
+  try {
+    return JSON.parse(body);
+  } catch {
+    throw new BadRequest(`The body must be JSON: ${example}.`);
+  }
+}
+
 export class TestControls {
   private readonly answers = new Map<string, ChosenAnswer>();
   private readonly delays = new Map<string, number>();
@@ -115,12 +123,7 @@ export class TestControls {
   }
 
   private setDelay(body: string): void {
-    let request: unknown;
-    try {
-      request = JSON.parse(body);
-    } catch {
-      throw new BadRequest('The body must be JSON: {"name": "...", "ms": 6000}.');
-    }
+    const request = parseRequest(body, '{"name": "...", "ms": 6000}');
     const name = this.hostedNameOf(request);
     const { ms } = request as { ms?: unknown };
     if (ms === null) {
@@ -136,12 +139,7 @@ export class TestControls {
   }
 
   private setStatus(body: string): void {
-    let request: unknown;
-    try {
-      request = JSON.parse(body);
-    } catch {
-      throw new BadRequest('The body must be JSON: {"name": "...", "status": 404}.');
-    }
+    const request = parseRequest(body, '{"name": "...", "status": 404}');
     const name = this.hostedNameOf(request);
     const { status, contentType } = request as { status?: unknown; contentType?: unknown };
     if (status === null) {

@@ -122,25 +122,33 @@ export function SimulatedAdWidget({ ad }: AdWidgetProps) {
   );
 }
 
-/** The overlay of a full-screen test ad, drawn outside the app's own view tree as an SDK does. */
-export const domFullScreenPresenter: FullScreenPresenter = (kind, onClose) => {
+/** A modal dialog over the whole page, above everything the app draws; named by the caller. */
+function modalOverlay(look: Partial<CSSStyleDeclaration>): HTMLDivElement {
   const root = document.createElement('div');
   root.setAttribute('role', 'dialog');
   root.setAttribute('aria-modal', 'true');
-  root.setAttribute('aria-label', 'Advertisement');
   Object.assign(root.style, {
     position: 'fixed',
     inset: '0',
     zIndex: '2147483647',
+    display: 'flex',
+    fontFamily: 'sans-serif',
+    ...look,
+  } satisfies Partial<CSSStyleDeclaration>);
+  return root;
+}
+
+/** The overlay of a full-screen test ad, drawn outside the app's own view tree as an SDK does. */
+export const domFullScreenPresenter: FullScreenPresenter = (kind, onClose) => {
+  const root = modalOverlay({
     background: '#202124',
     color: 'white',
-    display: 'flex',
     flexDirection: 'column',
     alignItems: 'center',
     justifyContent: 'center',
     gap: '12px',
-    fontFamily: 'sans-serif',
-  } satisfies Partial<CSSStyleDeclaration>);
+  });
+  root.setAttribute('aria-label', 'Advertisement');
 
   const title = document.createElement('span');
   title.textContent = 'Test Ad';
@@ -172,19 +180,8 @@ export const domFullScreenPresenter: FullScreenPresenter = (kind, onClose) => {
 
 /** The consent form: a modal dialog asking for advertising consent, answered by one tap. */
 export const domConsentFormPresenter: ConsentFormPresenter = (onChoice) => {
-  const root = document.createElement('div');
-  root.setAttribute('role', 'dialog');
-  root.setAttribute('aria-modal', 'true');
+  const root = modalOverlay({ background: 'rgba(0, 0, 0, 0.5)', alignItems: 'flex-end' });
   root.setAttribute('aria-labelledby', 'quillane-consent-title');
-  Object.assign(root.style, {
-    position: 'fixed',
-    inset: '0',
-    zIndex: '2147483647',
-    background: 'rgba(0, 0, 0, 0.5)',
-    display: 'flex',
-    alignItems: 'flex-end',
-    fontFamily: 'sans-serif',
-  } satisfies Partial<CSSStyleDeclaration>);
 
   const sheet = document.createElement('div');
   Object.assign(sheet.style, {
