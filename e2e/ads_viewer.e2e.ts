@@ -31,8 +31,18 @@ async function openViewerByTap(page: Page, home: Locator): Promise<void> {
 
 const advertisement = (page: Page) => page.getByRole('region', { name: 'Advertisement' });
 const fullScreenAd = (page: Page) => page.getByRole('dialog', { name: 'Advertisement' });
-const interstitialsLoaded = (trace: string[]) =>
-  trace.filter((line) => /^Simulated ads: InterstitialAd\(.*\) loaded$/.test(line)).length;
+const interstitials = (trace: string[], outcome: 'loading' | 'loaded' | 'disposed') =>
+  trace.filter(
+    (line) => line.startsWith('Simulated ads: InterstitialAd(') && line.endsWith(outcome),
+  ).length;
+const interstitialsLoaded = (trace: string[]) => interstitials(trace, 'loaded');
+/**
+ * Every interstitial load asked for so far has been answered, one at least with an ad. (A
+ * development build starts the viewer twice, and the first start's ad is refused.)
+ */
+const interstitialsSettled = (trace: string[]) =>
+  interstitialsLoaded(trace) > 0 &&
+  interstitials(trace, 'loading') === interstitialsLoaded(trace) + interstitials(trace, 'disposed');
 
 test.describe('viewer banner', () => {
   test.use({ adsSetting: { interstitial: 'fail', appOpen: 'fail', loadDelayMs: 0 } });
@@ -88,7 +98,8 @@ test.describe('interstitials of the first share and the first download', () => {
   }) => {
     const trace = sdkTrace(page);
     await openViewerByTap(page, home);
-    await expect.poll(() => interstitialsLoaded(trace)).toBe(1);
+    await expect.poll(() => interstitialsSettled(trace)).toBe(true);
+    const requestedBeforeShow = interstitials(trace, 'loading');
 
     await shareButton(page).tap();
     await expect(fullScreenAd(page)).toBeVisible();
@@ -98,7 +109,8 @@ test.describe('interstitials of the first share and the first download', () => {
     await expect(fullScreenAd(page)).toHaveCount(0);
 
     // The gate started the next load when it showed the first.
-    await expect.poll(() => interstitialsLoaded(trace)).toBe(2);
+    await expect.poll(() => interstitials(trace, 'loading')).toBe(requestedBeforeShow + 1);
+    await expect.poll(() => interstitialsSettled(trace)).toBe(true);
     const downloaded = page.waitForEvent('download');
     await downloadBadge(page).tap();
     await downloaded;

@@ -57,11 +57,12 @@ export abstract class SimulatedAd {
    * 'disposed' when the ad was disposed meanwhile (then nobody hears of it).
    */
   protected async completeLoad(): Promise<'loaded' | 'failed' | 'disposed'> {
+    // The SDK's own trace of every load, apart from the app's debug log, as a real SDK keeps one.
     this.phase = 'loading';
+    console.debug(`Simulated ads: ${this} loading`);
     await later(this.timings.loadDelayMs);
     const outcome = this.isDisposed() ? 'disposed' : this.timings.fills ? 'loaded' : 'failed';
     if (outcome === 'loaded') this.phase = 'loaded';
-    // The SDK's own trace of every load, apart from the app's debug log, as a real SDK keeps one.
     console.debug(`Simulated ads: ${this} ${outcome}`);
     return outcome;
   }
