@@ -29,6 +29,14 @@ async function openViewerByTap(page: Page, home: Locator): Promise<void> {
   await expect(shownPage(page, picture)).toBeVisible();
 }
 
+/** Opens the viewer with interstitials failing, and waits for its first load to fail. */
+async function openViewerUntilInterstitialFails(page: Page, home: Locator, logLines: string[]) {
+  await openViewerByTap(page, home);
+  await expect
+    .poll(() => logLines)
+    .toContainEqual(expect.stringMatching(/^InterstitialAd failed to load: /));
+}
+
 const advertisement = (page: Page) => page.getByRole('region', { name: 'Advertisement' });
 const fullScreenAd = (page: Page) => page.getByRole('dialog', { name: 'Advertisement' });
 const interstitials = (trace: string[], outcome: 'loading' | 'loaded' | 'disposed') =>
@@ -73,11 +81,8 @@ test.describe('viewer banner', () => {
         logLines,
         home,
       }) => {
-        await openViewerByTap(page, home);
         // The interstitial's failed load comes after the banner's answer: both are settled.
-        await expect
-          .poll(() => logLines)
-          .toContainEqual(expect.stringMatching(/^InterstitialAd failed to load: /));
+        await openViewerUntilInterstitialFails(page, home, logLines);
         await expect(advertisement(page)).toHaveCount(0);
         await expect(async () => {
           const pager = await viewer(page).boundingBox();
@@ -130,10 +135,7 @@ test.describe('no interstitial loaded', () => {
     logLines,
     home,
   }) => {
-    await openViewerByTap(page, home);
-    await expect
-      .poll(() => logLines)
-      .toContainEqual(expect.stringMatching(/^InterstitialAd failed to load: /));
+    await openViewerUntilInterstitialFails(page, home, logLines);
 
     await shareButton(page).tap();
     await expect.poll(() => logLines).toContain('FulladsShare count: 1');
