@@ -40,11 +40,24 @@ export interface HostStatuses {
   set(name: string, status: number): Promise<void>;
 }
 
+export interface HostDelays {
+  /** Makes the image host hold back its answers for `name` by `ms` until the test ends. */
+  set(name: string, ms: number): Promise<void>;
+}
+
 interface ShareWindow {
   __shareCalls: ShareCall[];
 }
 
+/** The simulated ads SDK's behaviour for one test, as the app reads it at start-up. */
+export type SimulatedAdsSetting = Record<string, string | number>;
+
 interface Fixtures {
+  /**
+   * The simulated ads SDK's setting, written to the page's storage before the app starts
+   * (`test.use({ adsSetting })`).
+   */
+  adsSetting: SimulatedAdsSetting;
   /** The app's debug log lines of this page, in order. */
   logLines: string[];
   /** How the share sheet stand-in answers in this test (`test.use({ shareAnswer })`). */
@@ -57,6 +70,8 @@ interface Fixtures {
   shareSheet: ShareSheetStandIn;
   /** The image host's answers for single pictures; every status set is undone afterwards. */
   hostStatuses: HostStatuses;
+  /** The image host's delays for single pictures; every delay set is undone afterwards. */
+  hostDelays: HostDelays;
   /** The home tabs, opened with the share sheet stand-in in place; the NEW grid. */
   home: Locator;
 }
@@ -92,7 +107,39 @@ async function installShareSheet(page: Page, answer: ShareAnswer): Promise<void>
   }, answer);
 }
 
+/** One per-picture control of the image host, each name set reset to normal at the end. */
+async function provideHostControl(
+  request: APIRequestContext,
+  path: string,
+  field: 'status' | 'ms',
+  provide: (control: { set(name: string, value: number): Promise<void> }) => Promise<void>,
+): Promise<void> {
+  const changed = new Set<string>();
+  const send = async (name: string, value: number | null) => {
+    const response = await request.post(path, { data: { name, [field]: value } });
+    expect(response.status()).toBe(204);
+  };
+  await provide({
+    async set(name, value) {
+      changed.add(name);
+      await send(name, value);
+    },
+  });
+  for (const name of changed) await send(name, null);
+}
+
 export const test = base.extend<Fixtures>({
+  // Screen tests are about the screens: unless a test asks for ads, every ad request stays
+  // unanswered for the length of a test, so no ad moves a control, covers the one a test taps
+  // next or writes a line of its own to the debug log.
+  adsSetting: [{ loadDelayMs: 3_600_000 }, { option: true }],
+  page: async ({ page, adsSetting }, provide) => {
+    await page.addInitScript((setting) => {
+      localStorage.setItem('quillane.simulatedAds', setting);
+    }, JSON.stringify(adsSetting));
+    await provide(page);
+  },
+
   logLines: async ({ page }, provide) => {
     const lines: string[] = [];
     page.on('console', (message) => {
@@ -111,18 +158,11 @@ export const test = base.extend<Fixtures>({
   },
 
   hostStatuses: async ({ request }, provide) => {
-    const changed = new Set<string>();
-    const answer = async (name: string, status: number | null) => {
-      const response = await request.post('/__test/status', { data: { name, status } });
-      expect(response.status()).toBe(204);
-    };
-    await provide({
-      async set(name, status) {
-        changed.add(name);
-        await answer(name, status);
-      },
-    });
-    for (const name of changed) await answer(name, null);
+    await provideHostControl(request, '/__test/status', 'status', provide);
+  },
+
+  hostDelays: async ({ request }, provide) => {
+    await provideHostControl(request, '/__test/delay', 'ms', provide);
   },
 
   home: async ({ page, shareSheet }, provide) => {

@@ -181,7 +181,7 @@ test.describe('share', () => {
   test.describe('with a sheet that is dismissed', () => {
     test.use({ shareAnswer: 'dismiss' });
 
-    test('the refusal is logged, the file stays, and the share gate still runs', async ({
+    test('a closed sheet ends as any sheet does: file deleted, no error, the gate runs', async ({
       page,
       logLines,
       home,
@@ -192,8 +192,8 @@ test.describe('share', () => {
       await expect
         .poll(() => logLines.filter((line) => line.startsWith('FulladsShare')))
         .toEqual(['FulladsShare count: 1']);
-      expect(logLines).toContain('Error occurred: AbortError: Share canceled');
-      expect(logLines.filter((line) => line.startsWith('Temporary file deleted'))).toEqual([]);
+      expect(logLines).toContain('Temporary file deleted: /tmp/shared_image.gif');
+      expect(logLines.filter((line) => line.startsWith('Error occurred'))).toEqual([]);
     });
   });
 });

@@ -264,6 +264,23 @@ describe('test controls', () => {
     expect((await raw(withControls, '/images/qD7vmHX.gif', 'HEAD')).status).toBe(200);
   });
 
+  it('holds back the answers for one name by a chosen delay until it is reset', async () => {
+    const delay = (body: unknown) =>
+      raw(withControls, '/__test/delay', 'POST', JSON.stringify(body));
+    expect((await delay({ name: 'sr49t3n.jpg', ms: 300 })).status).toBe(204);
+    const started = performance.now();
+    expect((await raw(withControls, '/images/sr49t3n.jpg', 'HEAD')).status).toBe(200);
+    expect(performance.now() - started).toBeGreaterThanOrEqual(290);
+    await delay({ name: 'sr49t3n.jpg', ms: null });
+    for (const bad of [
+      { name: 'sr49t3n.jpg', ms: 0 },
+      { name: 'sr49t3n.jpg', ms: 30_001 },
+      { name: 'nope123.gif', ms: 5 },
+    ]) {
+      expect((await delay(bad)).status).toBe(400);
+    }
+  });
+
   it('refuses a since that is not a whole number', async () => {
     expect((await raw(withControls, '/__test/requests?since=-1')).status).toBe(400);
   });

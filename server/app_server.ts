@@ -159,6 +159,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       });
       return 405;
     }
+    const delay = controls?.delayFor(name);
+    if (delay !== undefined) await new Promise((resume) => setTimeout(resume, delay));
     const chosen = controls?.answerFor(name);
     if (chosen && (chosen.status !== 200 || chosen.contentType)) {
       sendChosenAnswer(req, res, chosen);

@@ -6,6 +6,7 @@
 // a final answer and would leave the browser waiting), only plain type/subtype content types.
 //   POST /__test/status    {"name": "qD7vmHX.gif", "status": 503}   (status null: normal again)
 //   POST /__test/status    {"name": "qD7vmHX.gif", "status": 200, "contentType": "text/html"}
+//   POST /__test/delay     {"name": "qD7vmHX.gif", "ms": 6000}      (ms null: no delay again)
 //   GET  /__test/requests?since=N   requests numbered above N, oldest first, and the last number
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
@@ -24,6 +25,7 @@ export interface SeenRequest {
 
 const bodyLimit = 4096;
 const plainContentType = /^[a-z]+\/[a-z0-9.+-]+$/;
+const delayLimitMs = 30_000;
 const logLimit = 50_000;
 
 class BadRequest extends Error {}
@@ -56,8 +58,17 @@ function answer(res: ServerResponse, status: number, value?: unknown): void {
     .end(body);
 }
 
+function parseRequest(body: string, example: string): unknown {
+  try {
+    return JSON.parse(body);
+  } catch {
+    throw new BadRequest(`The body must be JSON: ${example}.`);
+  }
+}
+
 export class TestControls {
   private readonly answers = new Map<string, ChosenAnswer>();
+  private readonly delays = new Map<string, number>();
   private readonly seen: SeenRequest[] = [];
   private seq = 0;
 
@@ -66,6 +77,11 @@ export class TestControls {
   /** The answer a test chose for an image host name, if any. */
   answerFor(name: string): ChosenAnswer | undefined {
     return this.answers.get(name);
+  }
+
+  /** How long a test chose to hold back the answers for an image host name, if at all. */
+  delayFor(name: string): number | undefined {
+    return this.delays.get(name);
   }
 
   record(method: string, path: string, status: number): void {
@@ -77,6 +93,9 @@ export class TestControls {
     try {
       if (path === '/__test/status' && req.method === 'POST') {
         this.setStatus(await readBody(req));
+        answer(res, 204);
+      } else if (path === '/__test/delay' && req.method === 'POST') {
+        this.setDelay(await readBody(req));
         answer(res, 204);
       } else if (path === '/__test/requests' && req.method === 'GET') {
         const since = query.get('since') ?? '0';
@@ -95,21 +114,34 @@ export class TestControls {
     }
   }
 
-  private setStatus(body: string): void {
-    let request: unknown;
-    try {
-      request = JSON.parse(body);
-    } catch {
-      throw new BadRequest('The body must be JSON: {"name": "...", "status": 404}.');
-    }
-    const { name, status, contentType } = (request ?? {}) as {
-      name?: unknown;
-      status?: unknown;
-      contentType?: unknown;
-    };
+  private hostedNameOf(request: unknown): string {
+    const { name } = (request ?? {}) as { name?: unknown };
     if (typeof name !== 'string' || !this.isHostedName(name)) {
       throw new BadRequest(`${JSON.stringify(name)} is not a name the image host serves.`);
     }
+    return name;
+  }
+
+  private setDelay(body: string): void {
+    const request = parseRequest(body, '{"name": "...", "ms": 6000}');
+    const name = this.hostedNameOf(request);
+    const { ms } = request as { ms?: unknown };
+    if (ms === null) {
+      this.delays.delete(name);
+      return;
+    }
+    if (typeof ms !== 'number' || !Number.isInteger(ms) || ms < 1 || ms > delayLimitMs) {
+      throw new BadRequest(
+        `ms must be a whole number from 1 to ${delayLimitMs}, or null to reset.`,
+      );
+    }
+    this.delays.set(name, ms);
+  }
+
+  private setStatus(body: string): void {
+    const request = parseRequest(body, '{"name": "...", "status": 404}');
+    const name = this.hostedNameOf(request);
+    const { status, contentType } = request as { status?: unknown; contentType?: unknown };
     if (status === null) {
       this.answers.delete(name);
       return;

@@ -14,6 +14,8 @@ import { createRoot, type Root } from 'react-dom/client';
 
 import { FavoraiteWidget } from './page/favorite_view';
 import { Homeview } from './page/home_view';
+import { MainPage } from './page/main_view';
+import { SplashScreenApp } from './page/splash_screen';
 import { debugLog } from './platform/ports/debug_log';
 import { platformPlugins, registerPlugins } from './platform/ports/plugin_registration';
 import { registerServiceWorker } from './platform/ports/service_worker';
@@ -31,21 +33,9 @@ import { appDarkTheme, appTheme } from './utils/theme';
 
 const designSize = { width: 384, height: 775 } as const;
 
-// Stands in for a screen that has not been built yet: its name as a heading.
-function RoutePlaceholder({ title }: { title: string }): ReactNode {
-  return (
-    <Typography variant="h4" component="h1" sx={{ p: 2 }}>
-      {title}
-    </Typography>
-  );
-}
-
 const routeTable: ReadonlyMap<string, () => ViewObject> = new Map([
-  [
-    '/splash_screen',
-    () => view('SplashScreenApp', () => <RoutePlaceholder title="SplashScreenApp" />),
-  ],
-  ['/main_page', () => view('MainPage', () => <RoutePlaceholder title="MainPage" />)],
+  ['/splash_screen', () => view('SplashScreenApp', () => <SplashScreenApp />)],
+  ['/main_page', () => view('MainPage', () => <MainPage />)],
   ['/home_view', () => view('Homeview', () => <Homeview />)],
   ['/favorite_view', () => view('FavoraiteWidget', () => <FavoraiteWidget />)],
 ]);

@@ -7,9 +7,6 @@
 // Invariants: every build of the listening part makes a new list object from the box's keys
 // and never changes it afterwards, so a viewer opened on one keeps its pictures while the box
 // changes; a tap hands the viewer the list of the last build.
-import AppBar from '@mui/material/AppBar';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
 import { useCallback, useLayoutEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 
 import { FavoriteContoller } from '../controllers/favorite_controller';
@@ -18,11 +15,12 @@ import { useObservedController } from '../platform/state/observer';
 import { appNavigator } from '../platform/view/navigator';
 import { view } from '../platform/view/view_object';
 import { runtime } from '../utils/runtime_values';
-import { colors, sizes } from '../utils/theme';
+import { colors } from '../utils/theme';
 
 import { favoriteContollerFactory } from './favorite_badge';
 import { Pageview } from './page_view';
 import { ThumbnailGrid } from './thumbnail_grid';
+import { TitleBar } from './title_bar';
 
 // The box this view follows, as its controller holds it.
 type FavoritesBox = FavoriteContoller['favoritesBox'];
@@ -93,22 +91,7 @@ export function FavoraiteWidget() {
         background: colors.white,
       }}
     >
-      <AppBar position="static">
-        <Toolbar>
-          <Typography
-            component="h1"
-            sx={{
-              flex: 1,
-              textAlign: 'center',
-              color: colors.white,
-              fontSize: sizes.appBarTitleFont,
-              fontWeight: 700,
-            }}
-          >
-            Favorite
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <TitleBar title="Favorite" />
       <div style={{ flex: 1, minHeight: 0 }}>
         <FavoriteBody />
       </div>

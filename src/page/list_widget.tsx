@@ -7,6 +7,7 @@
 import { useCallback } from 'react';
 
 import { imageUrl } from '../controllers/image_url';
+import { openDialog } from '../controllers/rate_dialog';
 import { RateMe } from '../controllers/rate_me';
 import { debugLog } from '../platform/ports/debug_log';
 import { appNavigator } from '../platform/view/navigator';
@@ -26,7 +27,7 @@ const homeThumbnailUrl = (name: string) => imageUrl(name, 'homeThumbnail');
 function openViewer(imageList: string[], index: number): void {
   runtime.currentImageIndex = index;
   // Before the push, so a rating dialog it opens lies beneath the viewer.
-  RateMe();
+  RateMe(() => openDialog());
   void appNavigator.to(
     view('Pageview', () => <Pageview imageList={imageList} startIndex={index} />),
   );

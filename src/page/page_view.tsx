@@ -14,12 +14,15 @@ import FileDownloadOutlined from '@mui/icons-material/FileDownloadOutlined';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 
+import { ViewerBannerArea } from '../constance/open_ads/ad_boxes';
+import { useBannerSlot } from '../constance/open_ads/use_banner_slot';
 import { createViewerAdState, type ViewerAdState } from '../constance/open_ads/viewer_ad_state';
 import { imageUrl } from '../controllers/image_url';
 import { setSystemBars } from '../platform/ports/system_chrome';
 import { useServices } from '../platform/services_context';
+import { viewerBannerUnitId } from '../platform/settings';
 import { NetworkImage } from '../platform/view/network_image';
 import { Pager } from '../platform/view/pager';
 import { useScreenMetrics } from '../platform/view/screen_metrics';
@@ -193,30 +196,25 @@ export interface PageviewProps {
   startIndex: number;
 }
 
-// One ad state per viewer, disposed with it. React's development re-run of effects disposes
-// the first one at once; the viewer then takes a fresh one, as a remounted viewer would.
+// One ad state per viewer, started with it and disposed with it. React's development re-run
+// of effects disposes it at once and starts it again, which reopens the slot as a remounted
+// viewer would; a load made for the first start is refused.
 function useViewerAdState(): ViewerAdState {
-  const [ads, setAds] = useState(createViewerAdState);
-  const disposed = useRef(false);
+  const [ads] = useState(createViewerAdState);
   useEffect(() => {
-    if (disposed.current) {
-      disposed.current = false;
-      setAds(createViewerAdState());
-      return;
-    }
-    return () => {
-      disposed.current = true;
-      ads.dispose();
-    };
+    ads.start();
+    return () => ads.dispose();
   }, [ads]);
   return ads;
 }
 
 export function Pageview({ imageList, startIndex }: PageviewProps) {
+  const services = useServices();
   const ads = useViewerAdState();
   const lastBuilt = useLastBuiltPage();
   const { height } = useScreenMetrics();
   useOnlinecheck();
+  const banner = useBannerSlot(services.ads, viewerBannerUnitId);
   useEffect(() => setSystemBars(['bottom']));
 
   return (
@@ -239,10 +237,7 @@ export function Pageview({ imageList, startIndex }: PageviewProps) {
           )}
         />
       </div>
-      {/* The banner area, inside the safe area. */}
-      <div style={{ paddingBottom: 'env(safe-area-inset-bottom)' }}>
-        <div style={{ height: sizes.emptyBannerHeight }} />
-      </div>
+      <ViewerBannerArea ads={services.ads} ad={banner.loaded ? banner.ad : null} />
     </div>
   );
 }

@@ -10,8 +10,18 @@ const platform = await vi.hoisted(async () => {
   return createImagePlatform();
 });
 const toasts = vi.hoisted(() => [] as { text: string }[]);
+const activation = vi.hoisted(() => ({ active: true, offers: [] as string[], tapped: true }));
 
 vi.mock('../platform/services', () => ({ services: platform.services }));
+vi.mock('../platform/ports/user_activation', () => ({
+  hasTransientActivation: () => activation.active,
+}));
+vi.mock('../platform/view/snack_bar', () => ({
+  offerSnackBarAction: async (text: string, _ms: number, label: string) => {
+    activation.offers.push(`${text} [${label}]`);
+    return activation.tapped;
+  },
+}));
 vi.mock('../platform/view/toast', () => ({
   showToast: (toast: { text: string }) => toasts.push(toast),
 }));
@@ -22,6 +32,7 @@ const viewer = { FulladsShare: vi.fn() };
 beforeEach(() => {
   platform.reset();
   toasts.length = 0;
+  Object.assign(activation, { active: true, offers: [], tapped: true });
   viewer.FulladsShare.mockClear();
   runtime.isOnline = true;
   log = [];
@@ -100,5 +111,39 @@ describe('_shareImageFromUrl', () => {
     expect(log).toEqual([`Error occurred: ${String(refusal)}`]);
     expect(platform.temporaryFiles()).toEqual(['/tmp/shared_image.gif']);
     expect(viewer.FulladsShare).toHaveBeenCalledTimes(1);
+  });
+
+  it('takes a sheet closed without sharing as its normal end: file deleted, no error', async () => {
+    const closed = new DOMException('Share canceled', 'AbortError');
+    vi.spyOn(platform.share, 'shareFiles').mockRejectedValueOnce(closed);
+    await _shareImageFromUrl(imageBaseUrl + 'cf2k9jV.gif', viewer);
+    expect(log).toEqual(['Temporary file deleted: /tmp/shared_image.gif']);
+    expect(platform.temporaryFiles()).toEqual([]);
+    expect(viewer.FulladsShare).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])(
+    'when the tap has lapsed by the time the file is ready, offers the share again (tapped: %s)',
+    async (tapped, sheets) => {
+      Object.assign(activation, { active: false, tapped });
+      await _shareImageFromUrl(imageBaseUrl + 'cf2k9jV.gif', viewer);
+      expect(activation.offers).toEqual(['The picture is ready to share [SHARE]']);
+      expect(platform.share.calls).toHaveLength(sheets);
+      expect(platform.temporaryFiles()).toEqual([]);
+      expect(log).toEqual([
+        'Share offered again: the tap had lapsed before the picture came',
+        'Temporary file deleted: /tmp/shared_image.gif',
+      ]);
+      expect(viewer.FulladsShare).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('opens the sheet at once, with no offer, while the tap still counts', async () => {
+    await _shareImageFromUrl(imageBaseUrl + 'cf2k9jV.gif', viewer);
+    expect(activation.offers).toEqual([]);
+    expect(platform.share.calls).toHaveLength(1);
   });
 });

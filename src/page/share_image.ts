@@ -5,15 +5,19 @@
 // whatever its outcome; failures only reach the debug log ("Error occurred: " + text).
 //
 // Browsers open the share sheet only shortly after the user's tap, so between the tap and the
-// sheet there are only the steps below: the picture is already on screen and in the image
-// cache, which keeps the download short.
+// sheet there are only the steps below. The download of a picture already shown is answered
+// from the image cache on purpose (it saves the user's data and keeps the wait short); when it
+// is not cached and the download outlasts the tap's window, a snack bar offers the share again
+// in one tap instead of failing silently. A sheet closed without sharing is a normal ending.
 //
 // Used by the viewer:
 //   shareAction(imageList, k, viewer)  the button's tap, k fixed when its page was built
 //   _shareImageFromUrl(url, viewer)    the whole flow for one picture URL
 import { imageUrl } from '../controllers/image_url';
 import { debugLog } from '../platform/ports/debug_log';
+import { hasTransientActivation } from '../platform/ports/user_activation';
 import { services } from '../platform/services';
+import { offerSnackBarAction } from '../platform/view/snack_bar';
 import { runtime } from '../utils/runtime_values';
 
 import { Noconnect } from './connectivity';
@@ -28,6 +32,29 @@ const mimeTypeByExtension: ReadonlyMap<string, string> = new Map([
   ['jpeg', 'image/jpeg'],
   ['gif', 'image/gif'],
 ]);
+
+export const shareAgainText = 'The picture is ready to share';
+export const shareAgainLabel = 'SHARE';
+export const shareAgainLogLine = 'Share offered again: the tap had lapsed before the picture came';
+const shareAgainMs = 10_000;
+
+function isDismissal(error: unknown): boolean {
+  return error instanceof Error && error.name === 'AbortError';
+}
+
+// Opens the sheet; a sheet the user closes without sharing has done its job all the same.
+async function openSheet(path: string, mimeType: string): Promise<void> {
+  try {
+    await services.share.shareFiles([{ path, mimeType }], '');
+  } catch (error) {
+    if (!isDismissal(error)) throw error;
+  }
+}
+
+async function offerShareAgain(): Promise<boolean> {
+  debugLog(shareAgainLogLine);
+  return offerSnackBarAction(shareAgainText, shareAgainMs, shareAgainLabel);
+}
 
 /** The SHARE button's tap: starts the share of picture k only while online, without waiting. */
 export function shareAction(imageList: readonly string[], k: number, viewer: ShareGate): void {
@@ -49,7 +76,7 @@ export async function _shareImageFromUrl(url: string, viewer: ShareGate): Promis
     const path = `${await services.paths.temporaryDirectory()}/shared_image.${extension}`;
     const response = await services.http.download(url, path);
     if (response.statusCode === 200) {
-      await services.share.shareFiles([{ path, mimeType }], '');
+      if (hasTransientActivation() || (await offerShareAgain())) await openSheet(path, mimeType);
       await services.files.delete(path);
       debugLog(`Temporary file deleted: ${path}`);
     } else {

@@ -6,6 +6,7 @@ import { OpfsFileSystem } from '../storage/opfs';
 
 import type { MobileAds } from './ads/mobile_ads';
 import { SimulatedMobileAds } from './ads/simulated_ads';
+import { readSimulatedAdsSetting } from './ads/simulated_ads_setting';
 import { VisibilityAppStateEvents, type AppStateEvents } from './ports/app_state';
 import { portFileService, type FileService } from './ports/file_service';
 import { DownloadGallerySaver, type GallerySaver } from './ports/gallery_saver';
@@ -49,7 +50,8 @@ const storagePermission = once<StoragePermission>(() => new PersistentStoragePer
 const reachability = once<Reachability>(() => new FetchReachability());
 const appState = once<AppStateEvents>(() => new VisibilityAppStateEvents());
 const imageCache = once<ImageCache>(() => new CacheStorageImageCache());
-const ads = once<MobileAds>(() => new SimulatedMobileAds(appState()));
+// The one place a real ads SDK would replace the simulation: any implementation of MobileAds.
+const ads = once<MobileAds>(() => new SimulatedMobileAds(appState(), readSimulatedAdsSetting()));
 
 export const services: PlatformServices = {
   get http() {

@@ -11,11 +11,8 @@ function setting(name: string, fallback: string): string {
 
 /** Base of every picture URL; ends in "/". */
 export const imageBaseUrl = setting('VITE_IMAGE_BASE_URL', `${origin}/images/`);
-/** Store listing page base; the package name is appended. */
-export const storeBaseUrl = setting(
-  'VITE_STORE_BASE_URL',
-  'https://play.google.com/store/apps/details?id=',
-);
+/** Scheme and host of the app store's web listing (an https origin, no path). */
+export const storeBaseUrl = setting('VITE_STORE_BASE_URL', 'https://play.google.com');
 /** Host (with port when not the default) whose reachability stands for "online". */
 export const reachabilityHost = setting('VITE_REACHABILITY_HOST', new URL(origin).host);
 /** The app's package name, as the store knows it. */

@@ -106,6 +106,37 @@ export const sizes = {
   appBarTitleFont: 20,
 } as const;
 
+/** The landing page: its margins, gaps, top pictures, buttons and native ad card. */
+export const landingPage = {
+  /** Around the scrolling column, on every side. */
+  margin: 10,
+  /** Above the top pictures and below the buttons. */
+  edgeGap: 10,
+  /** Below the top pictures, and below the native ad card while one is shown. */
+  sectionGap: 20,
+  titleFont: 20,
+  /** A top picture is `Bwidth` wide and this much higher than wide. */
+  topImageExtraHeight: 50,
+  topImageRadius: 8,
+  topImageShadow: boxShadow(0, 1, 1, 1, colors.thumbnailShadow),
+  /** A button's side is its size less this. */
+  buttonInset: 10,
+  buttonRadius: 15,
+  buttonShadow: boxShadow(2, 1, 5, 0, colors.buttonShadow),
+  /** The icon's size and the label's font, as shares of the button size (label + 3). */
+  buttonIconShare: 0.3,
+  buttonLabelShare: 0.1,
+  buttonLabelExtra: 3,
+  iconGap: 10,
+  nativeCard: {
+    height: 400,
+    inset: 10,
+    radius: 10,
+    /** Black at alpha 66 of 255. */
+    shadow: boxShadow(2, 1, 8, 0, 'rgba(0, 0, 0, 0.259)'),
+  },
+} as const;
+
 /** Overlays of the viewer's round controls: white at 40 % (pressed) and 10 % (splash). */
 export const viewerControlOverlays = {
   highlight: 'rgba(255, 255, 255, 0.4)',
@@ -118,4 +149,6 @@ export const durations = {
   clearCacheSnackBar: 4000,
   /** A grid thumbnail fading in once loaded. */
   thumbnailFadeIn: 1000,
+  /** A landing page top picture fading in once loaded. */
+  topImageFadeIn: 1000,
 } as const;

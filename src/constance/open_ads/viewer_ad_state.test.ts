@@ -164,3 +164,55 @@ describe('the viewer interstitial', () => {
     expect(viewer.viewerInterstitialAd).toBeNull();
   });
 });
+
+describe('frequency gates over 12 actions of each kind', () => {
+  const due = [1, 4, 8, 12];
+  const cycles = [1, 2, 3, 0, 1, 2, 3, 0, 1, 2, 3, 0];
+
+  it.each([
+    ['FulladsShare', 'loaded'],
+    ['FulladsSave', 'loaded'],
+    ['FulladsShare', 'missing'],
+    ['FulladsSave', 'missing'],
+  ] as const)('%s with the interstitial %s', (gate, interstitial) => {
+    const viewer = createViewerAdState();
+    viewer.start();
+    const shownAt: number[] = [];
+    let action = 0;
+    while (action < 12) {
+      action += 1;
+      // Every load answers before the next action, or never.
+      if (interstitial === 'loaded') {
+        while (loads.length > 0) {
+          const ad = loadNext();
+          ad.show.mockImplementation(async () => void shownAt.push(action));
+        }
+      }
+      viewer[gate]();
+    }
+    const lines = log.filter((line) => line.startsWith(`${gate} count: `));
+    expect(lines).toEqual(cycles.map((c) => `${gate} count: ${c}`));
+    const notLoaded = log.filter((line) => line === 'Interstitial ad not loaded yet.').length;
+    if (interstitial === 'loaded') {
+      expect(shownAt).toEqual(due);
+      expect(notLoaded).toBe(0);
+    } else {
+      expect(shownAt).toEqual([]);
+      expect(notLoaded).toBe(due.length);
+    }
+  });
+});
+
+describe('a viewer mounted twice (StrictMode)', () => {
+  it('refuses the first opening’s interstitial and keeps the second’s', () => {
+    const viewer = createViewerAdState();
+    viewer.start();
+    viewer.dispose();
+    viewer.start();
+    const first = loadNext();
+    const second = loadNext();
+    expect(first.dispose).toHaveBeenCalledTimes(1);
+    expect(viewer.viewerInterstitialAd).toBe(second);
+    expect(second.dispose).not.toHaveBeenCalled();
+  });
+});

@@ -6,10 +6,11 @@
 //
 // Used by the viewer:
 //   const ads = createViewerAdState();
-//   ads._loadinterstitialAd()   at the end of the viewer's start (the advertising screens do)
+//   ads.start()                 at the end of the viewer's start step: the first interstitial load
 //   ads.FulladsShare()          last step of a share (handed to `shareAction` as the viewer)
 //   ads.FulladsSave()           last step of a download (handed to `downloadAction`)
-//   ads.dispose()               when the viewer goes away
+//   ads.dispose()               when the viewer goes away (a later `start` opens it again, as a
+//                               view mounted twice by StrictMode is; earlier loads stay refused)
 import type { InterstitialAd } from '../../platform/ads/mobile_ads';
 import { debugLog } from '../../platform/ports/debug_log';
 import { services } from '../../platform/services';
@@ -20,18 +21,23 @@ import { passGate, saveGate, shareGate } from './interstitial_gates';
 export interface ViewerAdState {
   viewerInterstitialAd: InterstitialAd | null;
   _loadinterstitialAd(): void;
+  /** The viewer's start step: (re)opens the slot and makes the first load. */
+  start(): void;
   FulladsShare(): void;
   FulladsSave(): void;
   dispose(): void;
 }
 
 export function createViewerAdState(): ViewerAdState {
-  let disposed = false;
+  // Each opening has its own number; an ad that loads for an earlier one is not stored.
+  let opening = 0;
+  let isOpen = true;
 
   const state: ViewerAdState = {
     viewerInterstitialAd: null,
 
     _loadinterstitialAd() {
+      const mine = opening;
       const failed = (error: unknown) =>
         debugLog(`InterstitialAd failed to load: ${String(error)}`);
       services.ads
@@ -44,7 +50,7 @@ export function createViewerAdState(): ViewerAdState {
                 onAdDismissedFullScreenContent: (shown) => void shown.dispose(),
                 onAdFailedToShowFullScreenContent: (shown) => void shown.dispose(),
               };
-              if (disposed) {
+              if (!isOpen || mine !== opening) {
                 void ad.dispose();
               } else {
                 state.viewerInterstitialAd = ad;
@@ -56,11 +62,18 @@ export function createViewerAdState(): ViewerAdState {
         .catch(failed);
     },
 
+    start() {
+      opening += 1;
+      isOpen = true;
+      state._loadinterstitialAd();
+    },
+
     FulladsShare: () => passGate(shareGate, showLoadedAd),
     FulladsSave: () => passGate(saveGate, showLoadedAd),
 
     dispose() {
-      disposed = true;
+      isOpen = false;
+      opening += 1;
       void state.viewerInterstitialAd?.dispose();
       state.viewerInterstitialAd = null;
     },

@@ -32,6 +32,14 @@ export interface SimulatedTimings {
   loadDelayMs: number;
 }
 
+/** How one simulated request answers. */
+export interface SimulatedOutcome extends SimulatedTimings {
+  /** False: the request ends in failedToLoad ("No fill"). */
+  fills: boolean;
+}
+
+export const noFillError = () => new SimulatedLoadAdError(3, 'No fill.');
+
 const later = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export abstract class SimulatedAd {
@@ -39,18 +47,24 @@ export abstract class SimulatedAd {
 
   constructor(
     readonly adUnitId: string,
-    protected readonly timings: SimulatedTimings,
+    protected readonly timings: SimulatedOutcome,
   ) {}
 
   protected abstract readonly kind: string;
 
-  /** Completes the load after the simulated network delay; false when disposed meanwhile. */
-  protected async completeLoad(): Promise<boolean> {
+  /**
+   * Completes the load after the simulated network delay: 'loaded', 'failed' (no fill), or
+   * 'disposed' when the ad was disposed meanwhile (then nobody hears of it).
+   */
+  protected async completeLoad(): Promise<'loaded' | 'failed' | 'disposed'> {
+    // The SDK's own trace of every load, apart from the app's debug log, as a real SDK keeps one.
     this.phase = 'loading';
+    console.debug(`Simulated ads: ${this} loading`);
     await later(this.timings.loadDelayMs);
-    if (this.isDisposed()) return false;
-    this.phase = 'loaded';
-    return true;
+    const outcome = this.isDisposed() ? 'disposed' : this.timings.fills ? 'loaded' : 'failed';
+    if (outcome === 'loaded') this.phase = 'loaded';
+    console.debug(`Simulated ads: ${this} ${outcome}`);
+    return outcome;
   }
 
   isDisposed(): boolean {
@@ -79,7 +93,10 @@ abstract class ListenedAd<A extends SimulatedAd> extends SimulatedAd {
       queueMicrotask(() => this.listener.onAdFailedToLoad(this as unknown as A, error));
       return;
     }
-    if (await this.completeLoad()) this.listener.onAdLoaded(this as unknown as A);
+    const outcome = await this.completeLoad();
+    if (outcome === 'loaded') this.listener.onAdLoaded(this as unknown as A);
+    else if (outcome === 'failed')
+      this.listener.onAdFailedToLoad(this as unknown as A, noFillError());
   }
 }
 
@@ -90,7 +107,7 @@ export class SimulatedBannerAd extends ListenedAd<SimulatedBannerAd> implements 
     adUnitId: string,
     readonly size: AdSize,
     protected readonly listener: AdListener<BannerAd>,
-    timings: SimulatedTimings,
+    timings: SimulatedOutcome,
   ) {
     super(adUnitId, timings);
   }
@@ -103,7 +120,7 @@ export class SimulatedNativeAd extends ListenedAd<SimulatedNativeAd> implements 
     adUnitId: string,
     readonly nativeTemplateStyle: NativeTemplateStyle,
     protected readonly listener: AdListener<NativeAd>,
-    timings: SimulatedTimings,
+    timings: SimulatedOutcome,
   ) {
     super(adUnitId, timings);
   }
@@ -122,20 +139,26 @@ export class SimulatedFullScreenAd
     protected readonly kind: 'InterstitialAd' | 'AppOpenAd',
     adUnitId: string,
     private readonly present: FullScreenPresenter,
-    timings: SimulatedTimings,
+    timings: SimulatedOutcome,
+    /** True: every show ends in failedToShow, as when the ad can no longer be displayed. */
+    private readonly showFails = false,
   ) {
     super(adUnitId, timings);
   }
 
-  /** Runs the simulated load; resolves true when the ad is ready to show. */
-  loadNow(): Promise<boolean> {
+  /** Runs the simulated load. */
+  loadNow(): Promise<'loaded' | 'failed' | 'disposed'> {
     return this.completeLoad();
   }
 
   async show(): Promise<void> {
     const callback = this.fullScreenContentCallback;
-    if (this.phase !== 'loaded' || this.shown) {
-      const reason = this.shown ? 'The ad was already shown.' : `The ad is ${this.phase}.`;
+    if (this.phase !== 'loaded' || this.shown || this.showFails) {
+      const reason = this.shown
+        ? 'The ad was already shown.'
+        : this.showFails
+          ? 'The ad could not be displayed.'
+          : `The ad is ${this.phase}.`;
       const error = new SimulatedLoadAdError(1, reason);
       queueMicrotask(() => callback?.onAdFailedToShowFullScreenContent?.(this, error));
       return;

@@ -1,11 +1,14 @@
 // How the simulated ads SDK draws its test ads: the ad view for banners and native ads, and
-// the full-screen overlay of interstitials and app-open ads. Every test ad carries a visible
-// "Test Ad" label. Invariant: an ad view draws only a loaded, undisposed ad, and one view per
+// the full-screen overlay of interstitials and app-open ads, and the consent form. Every test
+// ad carries a visible "Test Ad" label; inline ads are regions and full-screen ads modal dialogs
+// named "Advertisement". Everything is built from DOM nodes and style properties (no markup
+// strings, no inline scripts), so it runs under a strict Content-Security-Policy. Invariant: an ad view draws only a loaded, undisposed ad, and one view per
 // ad at a time; anything else is an error of the screen that asked for it.
 import { useEffect, useRef, type CSSProperties } from 'react';
 
 import type { AdWidgetProps, NativeTemplateTextStyle } from './mobile_ads';
 import { SimulatedBannerAd, SimulatedNativeAd, type FullScreenPresenter } from './simulated_ad';
+import type { ConsentFormPresenter } from './simulated_consent';
 
 const testAdBlue = '#1a73e8';
 
@@ -59,8 +62,8 @@ export function SimulatedAdWidget({ ad }: AdWidgetProps) {
   if (ad instanceof SimulatedBannerAd) {
     return (
       <div
-        role="complementary"
-        aria-label="Test Ad"
+        role="region"
+        aria-label="Advertisement"
         style={{
           width: ad.size.width,
           height: ad.size.height,
@@ -85,8 +88,8 @@ export function SimulatedAdWidget({ ad }: AdWidgetProps) {
   const style = ad.nativeTemplateStyle;
   return (
     <div
-      role="complementary"
-      aria-label="Test Ad"
+      role="region"
+      aria-label="Advertisement"
       style={{
         width: '100%',
         height: '100%',
@@ -119,25 +122,33 @@ export function SimulatedAdWidget({ ad }: AdWidgetProps) {
   );
 }
 
-/** The overlay of a full-screen test ad, drawn outside the app's own view tree as an SDK does. */
-export const domFullScreenPresenter: FullScreenPresenter = (kind, onClose) => {
+/** A modal dialog over the whole page, above everything the app draws; named by the caller. */
+function modalOverlay(look: Partial<CSSStyleDeclaration>): HTMLDivElement {
   const root = document.createElement('div');
   root.setAttribute('role', 'dialog');
   root.setAttribute('aria-modal', 'true');
-  root.setAttribute('aria-label', 'Test Ad');
   Object.assign(root.style, {
     position: 'fixed',
     inset: '0',
     zIndex: '2147483647',
+    display: 'flex',
+    fontFamily: 'sans-serif',
+    ...look,
+  } satisfies Partial<CSSStyleDeclaration>);
+  return root;
+}
+
+/** The overlay of a full-screen test ad, drawn outside the app's own view tree as an SDK does. */
+export const domFullScreenPresenter: FullScreenPresenter = (kind, onClose) => {
+  const root = modalOverlay({
     background: '#202124',
     color: 'white',
-    display: 'flex',
     flexDirection: 'column',
     alignItems: 'center',
     justifyContent: 'center',
     gap: '12px',
-    fontFamily: 'sans-serif',
-  } satisfies Partial<CSSStyleDeclaration>);
+  });
+  root.setAttribute('aria-label', 'Advertisement');
 
   const title = document.createElement('span');
   title.textContent = 'Test Ad';
@@ -165,4 +176,55 @@ export const domFullScreenPresenter: FullScreenPresenter = (kind, onClose) => {
   root.append(title, text, close);
   document.body.append(root);
   return () => root.remove();
+};
+
+/** The consent form: a modal dialog asking for advertising consent, answered by one tap. */
+export const domConsentFormPresenter: ConsentFormPresenter = (onChoice) => {
+  const root = modalOverlay({ background: 'rgba(0, 0, 0, 0.5)', alignItems: 'flex-end' });
+  root.setAttribute('aria-labelledby', 'quillane-consent-title');
+
+  const sheet = document.createElement('div');
+  Object.assign(sheet.style, {
+    background: 'white',
+    color: '#202124',
+    padding: '20px',
+    display: 'flex',
+    flexDirection: 'column',
+    gap: '12px',
+    width: '100%',
+    boxSizing: 'border-box',
+  } satisfies Partial<CSSStyleDeclaration>);
+  const title = document.createElement('h2');
+  title.id = 'quillane-consent-title';
+  title.textContent = 'Advertising consent';
+  Object.assign(title.style, { margin: '0', fontSize: '20px' });
+  const text = document.createElement('p');
+  text.textContent =
+    'Quillane shows ads. May our advertising partners use data from this device to choose them? (Test consent form of the simulated ads SDK.)';
+  Object.assign(text.style, { margin: '0', fontSize: '15px' });
+  sheet.append(title, text);
+
+  for (const [label, consented] of [
+    ['Consent', true],
+    ['Do not consent', false],
+  ] as const) {
+    const button = document.createElement('button');
+    button.type = 'button';
+    button.textContent = label;
+    Object.assign(button.style, {
+      minHeight: '44px',
+      fontSize: '16px',
+      borderRadius: '22px',
+      border: `1px solid ${testAdBlue}`,
+      background: consented ? testAdBlue : 'white',
+      color: consented ? 'white' : testAdBlue,
+    } satisfies Partial<CSSStyleDeclaration>);
+    button.addEventListener('click', () => {
+      root.remove();
+      onChoice(consented);
+    });
+    sheet.append(button);
+  }
+  root.append(sheet);
+  document.body.append(root);
 };

@@ -119,3 +119,61 @@ describe('anchoredBannerSize', () => {
     expect(anchoredBannerSize(width)).toEqual(expected);
   });
 });
+
+describe('simulated consent', () => {
+  function consent(setting: ConstructorParameters<typeof SimulatedMobileAds>[1]) {
+    const forms: ((consented: boolean) => void)[] = [];
+    const ads = new SimulatedMobileAds(noAppState, {
+      ...setting,
+      storage: { getItem: () => null, setItem: () => undefined },
+      presentConsentForm: (onChoice) => forms.push(onChoice),
+    });
+    const update = () =>
+      new Promise<string>((resolve) =>
+        ads.consentInformation.requestConsentInfoUpdate(
+          {},
+          () => resolve('success'),
+          (error) => resolve(`failure ${error.errorCode}`),
+        ),
+      );
+    const form = () =>
+      new Promise<string>((resolve) =>
+        ads.loadAndShowConsentFormIfRequired((error) => resolve(error ? 'error' : 'closed')),
+      );
+    return { ads, forms, update, form };
+  }
+
+  it.each([
+    ['notRequired', 'ok', 'success', 0, true],
+    ['obtained', 'ok', 'success', 0, true],
+    ['denied', 'ok', 'success', 0, false],
+    ['required', 'ok', 'success', 1, false],
+    ['obtained', 'error', 'failure 2', 0, true],
+    ['required', 'error', 'failure 2', 0, false],
+  ] as const)(
+    'consent %s, update %s: %s, %i forms, can request ads %s',
+    async (consentSetting, consentUpdate, answer, formsShown, canRequest) => {
+      const { ads, forms, update, form } = consent({ consent: consentSetting, consentUpdate });
+      expect(await update()).toBe(answer);
+      const closed = form();
+      expect(forms).toHaveLength(formsShown);
+      forms[0]?.(false);
+      expect(await closed).toBe('closed');
+      expect(await ads.consentInformation.canRequestAds()).toBe(canRequest);
+    },
+  );
+
+  it('banners get no size with noSize, and a failing banner is reported through its listener', async () => {
+    const ads = new SimulatedMobileAds(noAppState, { banner: 'noSize', loadDelayMs: 1 });
+    expect(await ads.getCurrentOrientationAnchoredAdaptiveBannerAdSize(384)).toBeNull();
+    const failing = new SimulatedMobileAds(noAppState, { banner: 'fail', loadDelayMs: 1 });
+    const listener = { onAdLoaded: vi.fn(), onAdFailedToLoad: vi.fn() };
+    const ad = failing.createBannerAd({ adUnitId: 'unit/1', size, request: {}, listener });
+    await ad.load();
+    expect(listener.onAdLoaded).not.toHaveBeenCalled();
+    expect(listener.onAdFailedToLoad).toHaveBeenCalledWith(
+      ad,
+      expect.objectContaining({ code: 3 }),
+    );
+  });
+});

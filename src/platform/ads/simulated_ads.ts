@@ -1,5 +1,6 @@
 // The simulated ads SDK: the mobile ads port served entirely in the browser, with test ads
-// drawn locally and no network. Loads succeed after a short delay; consent is never required.
+// drawn locally and no network. What each request answers (fill, no fill, a failed show, no
+// banner size) and what the consent module finds come from one setting read at start-up.
 // Invariant: every callback arrives asynchronously after the call that started it, and
 // exactly once per request.
 import type { AppStateEvents } from '../ports/app_state';
@@ -9,25 +10,30 @@ import type {
   AdSize,
   AppStateEventNotifier,
   BannerAd,
-  ConsentInformation,
   FormError,
   MobileAds,
   NativeAd,
-  PrivacyOptionsRequirementStatus,
 } from './mobile_ads';
 import {
   SimulatedBannerAd,
   SimulatedFullScreenAd,
+  noFillError,
   SimulatedNativeAd,
   type FullScreenPresenter,
-  type SimulatedTimings,
 } from './simulated_ad';
-import { domFullScreenPresenter, SimulatedAdWidget } from './simulated_ad_views';
+import {
+  domConsentFormPresenter,
+  domFullScreenPresenter,
+  SimulatedAdWidget,
+} from './simulated_ad_views';
+import { defaultSimulatedAdsSetting, type SimulatedAdsSetting } from './simulated_ads_setting';
+import { SimulatedConsent, type ConsentFormPresenter } from './simulated_consent';
 
-export interface SimulatedAdsOptions {
-  /** How long a simulated ad request takes. */
-  loadDelayMs?: number;
+export interface SimulatedAdsOptions extends Partial<SimulatedAdsSetting> {
   present?: FullScreenPresenter;
+  presentConsentForm?: ConsentFormPresenter;
+  /** Where the consent choice is remembered across starts. */
+  storage?: Pick<Storage, 'getItem' | 'setItem'>;
 }
 
 const smallestBannerHeight = 50;
@@ -43,43 +49,25 @@ export function anchoredBannerSize(width: number): AdSize | null {
   };
 }
 
-class SimulatedConsent implements ConsentInformation {
-  // Nothing is known about the user's consent until the first update in this process.
-  private status: PrivacyOptionsRequirementStatus = 'unknown';
-  private updated = false;
-
-  requestConsentInfoUpdate(
-    _params: unknown,
-    onSuccess: () => void,
-    _onFailure: (error: FormError) => void,
-  ): void {
-    setTimeout(() => {
-      this.updated = true;
-      this.status = 'notRequired';
-      onSuccess();
-    }, 0);
-  }
-
-  canRequestAds(): Promise<boolean> {
-    return Promise.resolve(this.updated);
-  }
-
-  getPrivacyOptionsRequirementStatus(): Promise<PrivacyOptionsRequirementStatus> {
-    return Promise.resolve(this.status);
-  }
-}
-
 export class SimulatedMobileAds implements MobileAds {
-  readonly consentInformation = new SimulatedConsent();
+  readonly consentInformation: SimulatedConsent;
   readonly appStateEventNotifier: AppStateEventNotifier;
   readonly AdWidget = SimulatedAdWidget;
-  private readonly timings: SimulatedTimings;
+  /** How many times the SDK was asked to start; only the first does anything. */
+  initializeCalls = 0;
+  private readonly setting: SimulatedAdsSetting;
   private readonly present: FullScreenPresenter;
   private started: Promise<void> | null = null;
 
   constructor(appState: AppStateEvents, options: SimulatedAdsOptions = {}) {
-    this.timings = { loadDelayMs: options.loadDelayMs ?? 300 };
-    this.present = options.present ?? domFullScreenPresenter;
+    const { present, presentConsentForm, storage, ...setting } = options;
+    this.setting = { ...defaultSimulatedAdsSetting, ...setting };
+    this.present = present ?? domFullScreenPresenter;
+    this.consentInformation = new SimulatedConsent(
+      this.setting,
+      presentConsentForm ?? domConsentFormPresenter,
+      storage ?? globalThis.localStorage,
+    );
     this.appStateEventNotifier = {
       startListening: () => Promise.resolve(),
       subscribe: (listener) => appState.subscribe(listener),
@@ -87,16 +75,22 @@ export class SimulatedMobileAds implements MobileAds {
   }
 
   initialize(): Promise<void> {
+    this.initializeCalls += 1;
     this.started ??= Promise.resolve();
     return this.started;
   }
 
   getCurrentOrientationAnchoredAdaptiveBannerAdSize(width: number): Promise<AdSize | null> {
-    return Promise.resolve(anchoredBannerSize(width));
+    return Promise.resolve(this.setting.banner === 'noSize' ? null : anchoredBannerSize(width));
   }
 
   createBannerAd(options: Parameters<MobileAds['createBannerAd']>[0]): BannerAd {
-    return new SimulatedBannerAd(options.adUnitId, options.size, options.listener, this.timings);
+    return new SimulatedBannerAd(
+      options.adUnitId,
+      options.size,
+      options.listener,
+      this.outcome(this.setting.banner === 'fill'),
+    );
   }
 
   createNativeAd(options: Parameters<MobileAds['createNativeAd']>[0]): NativeAd {
@@ -104,7 +98,7 @@ export class SimulatedMobileAds implements MobileAds {
       options.adUnitId,
       options.nativeTemplateStyle,
       options.listener,
-      this.timings,
+      this.outcome(this.setting.native === 'fill'),
     );
   }
 
@@ -117,8 +111,11 @@ export class SimulatedMobileAds implements MobileAds {
   }
 
   loadAndShowConsentFormIfRequired(onDismissed: (error: FormError | null) => void): void {
-    // The simulated user is outside any region that requires a consent form.
-    setTimeout(() => onDismissed(null), 0);
+    this.consentInformation.loadAndShowFormIfRequired(onDismissed);
+  }
+
+  private outcome(fills: boolean) {
+    return { loadDelayMs: this.setting.loadDelayMs, fills };
   }
 
   private async loadFullScreen(
@@ -126,7 +123,16 @@ export class SimulatedMobileAds implements MobileAds {
     adUnitId: string,
     callback: AdLoadCallback<SimulatedFullScreenAd>,
   ): Promise<void> {
-    const ad = new SimulatedFullScreenAd(kind, adUnitId, this.present, this.timings);
-    if (await ad.loadNow()) callback.onAdLoaded(ad);
+    const behaviour = kind === 'AppOpenAd' ? this.setting.appOpen : this.setting.interstitial;
+    const ad = new SimulatedFullScreenAd(
+      kind,
+      adUnitId,
+      this.present,
+      this.outcome(behaviour !== 'fail'),
+      behaviour === 'failToShow',
+    );
+    const outcome = await ad.loadNow();
+    if (outcome === 'loaded') callback.onAdLoaded(ad);
+    else if (outcome === 'failed') callback.onAdFailedToLoad(noFillError());
   }
 }

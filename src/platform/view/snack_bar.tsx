@@ -1,6 +1,9 @@
-// Snack bars: short messages at the bottom of the screen, callable from anywhere.
+// Snack bars: short messages at the bottom of the screen, callable from anywhere, optionally
+// with one action button.
 // Invariant: one snack bar is shown at a time, in the order they were asked for; each stays
-// for its own duration.
+// for its own duration; an offered action settles its caller exactly once, true when it was
+// tapped, false when its bar went without a tap.
+import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
 import { useSyncExternalStore, type ReactNode } from 'react';
 
@@ -8,6 +11,7 @@ interface SnackBarRequest {
   readonly id: number;
   readonly text: string;
   readonly durationMs: number;
+  readonly action?: { readonly label: string; readonly settle: (tapped: boolean) => void };
 }
 
 let queue: readonly SnackBarRequest[] = [];
@@ -23,9 +27,25 @@ export function showSnackBar(text: string, durationMs: number): void {
   changed([...queue, { id: nextId++, text, durationMs }]);
 }
 
+/** Shows a snack bar with one action; resolves whether the action was tapped. */
+export function offerSnackBarAction(
+  text: string,
+  durationMs: number,
+  label: string,
+): Promise<boolean> {
+  return new Promise((settle) => {
+    changed([...queue, { id: nextId++, text, durationMs, action: { label, settle } }]);
+  });
+}
+
 function subscribe(listener: () => void): () => void {
   listeners.add(listener);
   return () => listeners.delete(listener);
+}
+
+function finish(request: SnackBarRequest, tapped: boolean): void {
+  changed(queue.filter((r) => r.id !== request.id));
+  request.action?.settle(tapped);
 }
 
 /** Draws the snack bar at the head of the queue; placed once at the app's root. */
@@ -39,10 +59,17 @@ export function SnackBarHost(): ReactNode {
       message={current.text}
       autoHideDuration={current.durationMs}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      action={
+        current.action && (
+          <Button color="secondary" size="small" onClick={() => finish(current, true)}>
+            {current.action.label}
+          </Button>
+        )
+      }
       onClose={(_event, reason) => {
         // A tap elsewhere does not end a snack bar; its time or a swipe does.
         if (reason === 'clickaway') return;
-        changed(queue.filter((request) => request.id !== current.id));
+        finish(current, false);
       }}
     />
   );

@@ -1,0 +1,86 @@
+// Helpers of the browser tests that walk the app from its own start route: the start through
+// the splash, the landing page's buttons, the shell's tabs, the system back action, the exit
+// sheet, a recorder for the store page the URL launcher opens, and the rate box read and set
+// through the storage harness page (same origin, same private file system).
+import { expect, type Locator, type Page } from '@playwright/test';
+
+import type { Harness } from './harnesses/storage/harness_api';
+
+export const activeRoute = (page: Page): Locator =>
+  page.locator('[data-route-state="active"][data-route-type="page"]');
+export const shellTab = (page: Page, name: 'Home' | 'Category' | 'Favorite'): Locator =>
+  page.getByRole('navigation', { name: 'Tabs' }).getByRole('button', { name, exact: true });
+export const exitSheet = (page: Page): Locator => page.getByRole('dialog', { name: 'Exit' });
+export const rateDialog = (page: Page): Locator =>
+  page.locator('[data-route-type="dialog"]').getByRole('dialog');
+export const landingButton = (page: Page, label: 'TODAY' | 'POPULAR' | 'RANDOM'): Locator =>
+  page.getByRole('button', { name: label, exact: true });
+
+/** Waits until the app's history entries stand at `depth` (the routes on its stack). */
+export async function historyReady(page: Page, depth: number): Promise<void> {
+  await page.waitForFunction(
+    (d) => (history.state as { quillaneDepth?: number } | null)?.quillaneDepth === d,
+    depth,
+  );
+}
+
+/** Opens the app at its start route and waits for the landing page, slid in and at rest. */
+export async function startApp(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(landingButton(page, 'TODAY')).toBeVisible({ timeout: 5000 });
+  await expect(activeRoute(page)).toHaveAttribute('data-route', '/MainPage');
+}
+
+/** From the landing page into the tab shell, by one of its buttons. */
+export async function enterShell(page: Page, label: 'TODAY' | 'POPULAR' | 'RANDOM' = 'TODAY') {
+  await landingButton(page, label).tap();
+  await expect(activeRoute(page)).toHaveAttribute('data-route', '/BaseViewPage');
+  await expect(page.getByRole('tab', { name: 'NEW' })).toBeVisible();
+}
+
+/** The system back action (the Android back key of the installed app). */
+export async function systemBack(page: Page, depth: number): Promise<void> {
+  await historyReady(page, depth);
+  await page.goBack();
+}
+
+/** Records every URL the app asks the browser to open in a new window. */
+export async function recordOpenedUrls(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const opened: string[] = [];
+    Object.defineProperty(window, '__openedUrls', { value: opened });
+    window.open = (url?: string | URL) => {
+      opened.push(String(url));
+      return null;
+    };
+  });
+  return () => page.evaluate(() => (window as unknown as { __openedUrls: string[] }).__openedUrls);
+}
+
+const harnessPage = '/__harness/storage/';
+
+/** Leaves the app for the storage harness page and reads box "rate" there. */
+export async function readRateBox(page: Page): Promise<Record<string, unknown>> {
+  await page.goto(harnessPage);
+  await page.waitForFunction(() => 'harness' in window);
+  return page.evaluate(async () => {
+    const harness = (window as unknown as { harness: Harness }).harness;
+    const entries = Object.fromEntries(await harness.entries('rate'));
+    await harness.closeBox('rate');
+    return entries;
+  });
+}
+
+/** Sets the launch counter in box "rate" before the app starts (the page is then left). */
+export async function setRateCounter(page: Page, value: number): Promise<void> {
+  await page.goto(harnessPage);
+  await page.waitForFunction(() => 'harness' in window);
+  await page.evaluate(async (counter) => {
+    const harness = (window as unknown as { harness: Harness }).harness;
+    await harness.applyChanges('rate', [
+      { op: 'put', key: 'inapp', value: 1 },
+      { op: 'put', key: 'rate', value: counter },
+    ]);
+    await harness.closeBox('rate');
+  }, value);
+}

@@ -1,0 +1,172 @@
+// The landing page `MainPage`: the title, the three top pictures, the native ad card when one
+// has loaded, and the three buttons into the tab shell; with `MainButton`, `TopWidget` and
+// `TopImage`.
+// Invariants: every size but the title's font follows `Bwidth`, fixed at the page's first
+// build; the title font follows the screen width (20 x width / 384); the buttons sit 20 below
+// the pictures, and a loaded native ad's card comes between them with 20 below it too; every
+// button replaces all pages with a new tab shell, whatever its label.
+import AccountBox from '@mui/icons-material/AccountBox';
+import Home from '@mui/icons-material/Home';
+import LandscapeRounded from '@mui/icons-material/LandscapeRounded';
+import PersonPinRounded from '@mui/icons-material/PersonPinRounded';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import type SvgIcon from '@mui/material/SvgIcon';
+
+import { NativeAdCard } from '../constance/open_ads/ad_boxes';
+import { useNativeSlot } from '../constance/open_ads/use_native_slot';
+import { imageUrl } from '../controllers/image_url';
+import { useServices } from '../platform/services_context';
+import { landingNativeUnitId } from '../platform/settings';
+import { useDesignScale } from '../platform/view/design_scale';
+import { appNavigator } from '../platform/view/navigator';
+import { NetworkImage } from '../platform/view/network_image';
+import { view } from '../platform/view/view_object';
+import { Bwidth } from '../utils/screen_metrics';
+import { image } from '../utils/style';
+import { colors, durations, landingPage } from '../utils/theme';
+
+import { BaseViewPage } from './base_view';
+import { TitleBar } from './title_bar';
+
+function openShell(): void {
+  void appNavigator.replaceAll(view('BaseViewPage', () => <BaseViewPage />));
+}
+
+export interface MainButtonProps {
+  label: string;
+  buttonSize: number;
+  buttonIcon: typeof SvgIcon;
+  buttonColor: string;
+}
+
+export function MainButton({
+  label,
+  buttonSize,
+  buttonIcon: ButtonIcon,
+  buttonColor,
+}: MainButtonProps) {
+  const side = buttonSize - landingPage.buttonInset;
+  return (
+    <ButtonBase
+      onClick={openShell}
+      sx={{
+        width: side,
+        height: side,
+        background: buttonColor,
+        borderRadius: `${landingPage.buttonRadius}px`,
+        boxShadow: landingPage.buttonShadow,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <ButtonIcon
+        sx={{ color: colors.white, fontSize: buttonSize * landingPage.buttonIconShare }}
+      />
+      <span
+        style={{
+          marginTop: landingPage.iconGap,
+          color: colors.white,
+          fontSize: buttonSize * landingPage.buttonLabelShare + landingPage.buttonLabelExtra,
+          lineHeight: 1.2,
+        }}
+      >
+        {label}
+      </span>
+    </ButtonBase>
+  );
+}
+
+const topSpinner = <CircularProgress style={{ color: colors.deepOrangeAccent }} />;
+const topError = <AccountBox htmlColor={colors.indigo} />;
+
+export function TopImage({ imageName }: { imageName: string }) {
+  const size = Bwidth();
+  return (
+    <div
+      style={{
+        width: size,
+        height: size + landingPage.topImageExtraHeight,
+        borderRadius: landingPage.topImageRadius,
+        boxShadow: landingPage.topImageShadow,
+        overflow: 'hidden',
+      }}
+    >
+      <NetworkImage
+        url={imageUrl(imageName, 'landingTop')}
+        placeholder={topSpinner}
+        errorView={topError}
+        fadeInDuration={durations.topImageFadeIn}
+        fit="cover"
+        alt={imageName}
+      />
+    </div>
+  );
+}
+
+export function TopWidget({ imageNames }: { imageNames: readonly string[] }) {
+  return (
+    <div style={{ display: 'flex', justifyContent: 'space-evenly', width: '100%' }}>
+      {[0, 1, 2].map((i) => (
+        <TopImage key={i} imageName={imageNames[i]} />
+      ))}
+    </div>
+  );
+}
+
+export function MainPage() {
+  const { ads } = useServices();
+  const { landingNativeAd, landingNativeLoaded } = useNativeSlot(ads, landingNativeUnitId);
+  const { sp } = useDesignScale();
+  const size = Bwidth();
+  return (
+    <div
+      style={{ display: 'flex', flexDirection: 'column', height: '100%', background: colors.white }}
+    >
+      <TitleBar title="Quillane" fontSize={sp(landingPage.titleFont)} elevation={0} />
+      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+        <div
+          style={{
+            margin: landingPage.margin,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+          }}
+        >
+          <div style={{ height: landingPage.edgeGap }} />
+          <TopWidget imageNames={image()[0].imageList} />
+          <div style={{ height: landingPage.sectionGap }} />
+          {landingNativeLoaded && landingNativeAd && (
+            <>
+              <NativeAdCard ads={ads} ad={landingNativeAd} />
+              <div style={{ height: landingPage.sectionGap }} />
+            </>
+          )}
+          <div style={{ display: 'flex', justifyContent: 'space-evenly', width: '100%' }}>
+            <MainButton
+              label="TODAY"
+              buttonSize={size}
+              buttonIcon={Home}
+              buttonColor={colors.primaryBlue}
+            />
+            <MainButton
+              label="POPULAR"
+              buttonSize={size}
+              buttonIcon={PersonPinRounded}
+              buttonColor={colors.primaryGreen}
+            />
+            <MainButton
+              label="RANDOM"
+              buttonSize={size}
+              buttonIcon={LandscapeRounded}
+              buttonColor={colors.primaryRed}
+            />
+          </div>
+          <div style={{ height: landingPage.edgeGap }} />
+        </div>
+      </div>
+    </div>
+  );
+}
