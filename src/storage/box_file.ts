@@ -6,6 +6,8 @@
 // Invariant: `writeOffset` is the end of the last good frame. Bytes past it are garbage
 // left by a failed write, which the next append overwrites (every write goes to an explicit
 // position, so "resetting the write position" after a failure is keeping `writeOffset`).
+// Garbage that could hold whole frames (a failed write of several) is cut off before
+// anything else is written, and at the latest at close.
 // The box file is only ever replaced whole, by renaming a finished compaction file onto
 // it, so at every moment one of the two files holds the box.
 //
@@ -29,6 +31,8 @@ import { FrameEncoder, scanFrames } from './frame_codec';
 export class BoxFile {
   private closed = false;
   private _compacting = false;
+  /** A failed write left bytes past `writeOffset` that must go before anything follows. */
+  private tailToCut = false;
   // Appends never overlap and each write finishes before the next append encodes.
   private readonly encoder = new FrameEncoder();
 
@@ -174,22 +178,62 @@ export class BoxFile {
    * is written; a failed write leaves `writeOffset` (and the frames) as they were.
    */
   async append(frames: BoxFrame[]): Promise<void> {
-    if (frames.length === 0) return;
-    const { bytes, lengths } = this.encoder.encode(frames);
-    if (this._writeOffset + bytes.length > maxBoxFileBytes) {
-      throw new Error(
-        `Cannot write to ${this.path}: the box file would grow past the ${maxBoxFileBytes} ` +
-          'bytes a box may hold. Delete entries or compact the box first.',
-      );
+    const [error] = await this.appendChanges([frames]);
+    if (error !== undefined) throw error;
+  }
+
+  /**
+   * Writes the frames of several changes, in order, with a single write, and returns each
+   * change's failure (undefined for a change written). A change is refused alone, as its own
+   * append would be, when it cannot be encoded or would grow the file past the limit; when
+   * the write fails, every change in it fails with that error and `writeOffset` stays.
+   */
+  async appendChanges(changes: BoxFrame[][]): Promise<unknown[]> {
+    const start = this._writeOffset;
+    const { bytes, lengths, errors } = this.encoder.encodeChanges(changes, (end) =>
+      start + end > maxBoxFileBytes
+        ? new Error(
+            `Cannot write to ${this.path}: the box file would grow past the ` +
+              `${maxBoxFileBytes} bytes a box may hold. Delete entries or compact the box first.`,
+          )
+        : undefined,
+    );
+    if (bytes.length > 0) {
+      try {
+        if (this.tailToCut) await this.cutTail();
+      } catch (error) {
+        return errors.map((refused) => refused ?? error);
+      }
+      try {
+        await this.writer.write(bytes, start);
+      } catch (error) {
+        // A torn write of several frames may have left whole frames of failed changes past
+        // `writeOffset`, which a reopen would load, or which a later, shorter append would
+        // leave standing behind it. One frame torn is never a whole frame.
+        if (changes.reduce((count, frames) => count + frames.length, 0) > 1) {
+          this.tailToCut = true;
+          await this.cutTail().catch(() => undefined);
+        }
+        return errors.map((refused) => refused ?? error);
+      }
     }
-    await this.writer.write(bytes, this._writeOffset);
-    let offset = this._writeOffset;
-    frames.forEach((frame, i) => {
-      frame.length = lengths[i];
-      frame.offset = offset;
-      offset += lengths[i];
+    let offset = start;
+    changes.forEach((frames, i) => {
+      if (errors[i] !== undefined) return;
+      frames.forEach((frame, j) => {
+        frame.length = lengths[i][j];
+        frame.offset = offset;
+        offset += frame.length;
+      });
     });
     this._writeOffset = offset;
+    return errors;
+  }
+
+  /** Cuts the file back to `writeOffset`, dropping what a failed write left. */
+  private async cutTail(): Promise<void> {
+    await this.writer.truncate(this._writeOffset);
+    this.tailToCut = false;
   }
 
   /**
@@ -224,6 +268,7 @@ export class BoxFile {
     await this.writer.close();
     try {
       await this.fileSystem.rename(compactionPath, this.path);
+      this.tailToCut = false;
     } finally {
       // Reopened whether or not the rename went through: after a failed rename the old
       // box file is still whole, `writeOffset` still marks its last good frame (bytes of a
@@ -252,6 +297,9 @@ export class BoxFile {
     if (this.closed) return;
     this.closed = true;
     const steps = [
+      async () => {
+        if (this.tailToCut) await this.cutTail();
+      },
       () => this.reader.close(),
       () => this.writer.close(),
       () => this.lock.release(),

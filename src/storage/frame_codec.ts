@@ -37,19 +37,54 @@ export function encodeFrames(frames: readonly BoxFrame[]): EncodedFrames {
 }
 
 /**
- * Encodes the changes of one box file, one after another, into a buffer it keeps.
- * REQUIRES: the bytes of one `encode` are used (written) before the next `encode` starts.
+ * Encodes the changes of one box file into a buffer it keeps.
+ * REQUIRES: the bytes of one `encodeChanges` are used (written) before the next starts.
  */
 export class FrameEncoder {
   private writer = new ByteWriter();
 
-  encode(frames: readonly BoxFrame[]): EncodedFrames {
-    // Every change starts from the 4,096-byte buffer: one large value must not pin a large
+  /**
+   * Encodes several changes, in order, back to back into one buffer. A change whose frames
+   * cannot be encoded, or that `refuse` turns down once it knows the change's end in the
+   * buffer, leaves no bytes in it and gets its error in `errors`; the others follow one
+   * another without a gap.
+   */
+  encodeChanges(
+    changes: readonly (readonly BoxFrame[])[],
+    refuse: (end: number) => Error | undefined,
+  ): EncodedChanges {
+    this.reset();
+    const writer = this.writer;
+    const lengths: number[][] = new Array(changes.length);
+    const errors: unknown[] = new Array(changes.length);
+    for (let i = 0; i < changes.length; i++) {
+      const start = writer.size;
+      try {
+        lengths[i] = writeFrames(writer, changes[i]).lengths;
+        errors[i] = refuse(writer.size);
+      } catch (error) {
+        errors[i] = error;
+      }
+      if (errors[i] !== undefined) writer.size = start;
+    }
+    return { bytes: writer.buffer.subarray(0, writer.size), lengths, errors };
+  }
+
+  private reset(): void {
+    // Every write starts from the 4,096-byte buffer: one large value must not pin a large
     // buffer for the life of the box.
     if (this.writer.buffer.length !== initialFrameBufferSize) this.writer = new ByteWriter();
     this.writer.size = 0;
-    return writeFrames(this.writer, frames);
   }
+}
+
+export interface EncodedChanges {
+  /** The frames of the changes encoded, back to back, ready for one write. */
+  bytes: Uint8Array;
+  /** For each change, its frames' lengths (meaningful where `errors` holds nothing). */
+  lengths: number[][];
+  /** For each change, why it was left out of `bytes`, or undefined. */
+  errors: unknown[];
 }
 
 function writeFrames(writer: ByteWriter, frames: readonly BoxFrame[]): EncodedFrames {

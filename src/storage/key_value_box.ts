@@ -57,6 +57,13 @@ export interface BoxOptions {
   readonly onClose: (box: KeyValueBox, filesClosed: Promise<void>) => void;
 }
 
+/** A change's frame waiting for its group's write, with its caller's promise. */
+interface QueuedWrite {
+  readonly frame: BoxFrame;
+  readonly resolve: () => void;
+  readonly reject: (error: unknown) => void;
+}
+
 const closedMessage = 'Box has already been closed.';
 const compactionMinimumDead = 60;
 const compactionDeadShare = 0.15;
@@ -70,6 +77,8 @@ export class KeyValueBox {
   private tail: Promise<unknown> = Promise.resolve();
   private flushTimer: ReturnType<typeof setTimeout> | undefined;
   private _repair: BoxRepair | undefined;
+  /** The writes queued since the last other task, still to be written as one group. */
+  private openGroup: QueuedWrite[] | undefined;
 
   private constructor(
     readonly name: string,
@@ -248,26 +257,49 @@ export class KeyValueBox {
       this.changes.emit({ key: frame.key, value: copyValue(frame.value ?? null) });
     }
     this.queue.push(change);
-    return this.enqueue(() => this.write(frame));
+    return new Promise((resolve, reject) => {
+      const write: QueuedWrite = { frame, resolve, reject };
+      if (this.openGroup !== undefined) {
+        this.openGroup.push(write);
+        return;
+      }
+      const group = [write];
+      void this.enqueue(() => this.writeGroup(group));
+      this.openGroup = group;
+    });
   }
 
-  private async write(frame: BoxFrame): Promise<void> {
-    try {
-      await this.file.append([frame]);
-    } catch (error) {
-      this.rollBackOldest();
-      throw error;
+  /**
+   * Writes the changes of one group with one system call, then commits or rolls back each,
+   * oldest first, exactly as if each had been written alone: commits and rollbacks still
+   * concern the oldest pending change. Settles each change's promise; never rejects.
+   */
+  private async writeGroup(group: QueuedWrite[]): Promise<void> {
+    if (this.openGroup === group) this.openGroup = undefined;
+    const errors = await this.file.appendChanges(group.map((write) => [write.frame]));
+    let compact = false;
+    for (let i = 0; i < group.length; i++) {
+      if (errors[i] === undefined) {
+        this.queue.shift();
+        // Tested after each commit, as a write of its own would be; run once, after the
+        // group, because the later frames of the group are in the file already.
+        compact ||= this.needsCompaction();
+      } else {
+        this.rollBackOldest();
+        group[i].reject(errors[i]);
+      }
     }
-    this.queue.shift();
-    this.scheduleFlush();
-    if (!this.needsCompaction()) return;
-    try {
-      await this.rewrite();
-    } catch (error) {
-      // The change itself is committed and its promise says so; the compaction is reported
-      // on its own.
-      this.options.onCompactionError(this, error);
+    if (errors.some((error) => error === undefined)) this.scheduleFlush();
+    if (compact) {
+      try {
+        await this.rewrite();
+      } catch (error) {
+        // The changes themselves are committed and their promises say so; the compaction is
+        // reported on its own.
+        this.options.onCompactionError(this, error);
+      }
     }
+    for (let i = 0; i < group.length; i++) if (errors[i] === undefined) group[i].resolve();
   }
 
   // One flush for every change of an interval, not one per change: a flush is what makes a
@@ -344,6 +376,8 @@ export class KeyValueBox {
   }
 
   private enqueue<T>(task: () => Promise<T>): Promise<T> {
+    // Whatever is queued after another task must not join a group queued before it.
+    this.openGroup = undefined;
     const run = this.tail.then(task);
     this.tail = run.catch(() => undefined);
     return run;
