@@ -26,7 +26,7 @@ import type { BoxFrame } from './box_frame';
 import type { BoxRepair } from './box_repair';
 import { copyFrames, inFileOrder } from './compaction_copy';
 import type { FileLock, FileSystem, RandomAccessFile } from './file_system';
-import { FrameEncoder, scanFrames } from './frame_codec';
+import { FrameEncoder, scanFramesForLoad } from './frame_codec';
 
 export class BoxFile {
   private closed = false;
@@ -131,7 +131,7 @@ export class BoxFile {
     }
     const bytes = await this.reader.read(0, length);
     let framesKept = 0;
-    const damage = scanFrames(bytes, (frame) => {
+    const damage = scanFramesForLoad(bytes, (frame) => {
       framesKept++;
       onFrame(frame);
     });

@@ -30,6 +30,11 @@ export class ByteReader {
     return at;
   }
 
+  /** The next byte without stepping over it; -1 at the end. */
+  peek(): number {
+    return this.position < this.end ? this.bytes[this.position] : -1;
+  }
+
   u8(): number {
     return this.bytes[this.take(1)];
   }
@@ -62,6 +67,19 @@ export class ByteReader {
         at,
         'Cannot read text: invalid UTF-8. Frame might be corrupted.',
       );
+    }
+  }
+
+  /** Steps over `count` bytes of UTF-8 text, failing as `utf8` would, without making it. */
+  skipUtf8(count: number): void {
+    const at = this.take(count);
+    const bytes = this.bytes;
+    for (let i = at, end = at + count; i < end; i++) {
+      if (bytes[i] >= 0x80) {
+        this.position = at;
+        this.utf8(count);
+        return;
+      }
     }
   }
 

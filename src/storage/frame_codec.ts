@@ -21,7 +21,8 @@ import { ByteReader } from './byte_reader';
 import { ByteWriter } from './byte_writer';
 import { scanFrameSpans, type FrameSpan } from './frame_scanner';
 import { writeFrame } from './frame_writer';
-import { readKey, readValue } from './value_reader';
+import { type FileImage, LoadedFrame } from './loaded_frame';
+import { readKey, readValue, skipValue } from './value_reader';
 import { writeKey, writeValue } from './value_writer';
 
 export interface EncodedFrames {
@@ -122,4 +123,28 @@ export function scanFrames(
   onFrame: (frame: BoxFrame) => void,
 ): BoxCorruptionError | undefined {
   return scanFrameSpans(bytes, (span, view) => onFrame(decodeFrame(bytes, view, span)));
+}
+
+/**
+ * As scanFrames, for a box's load: each live frame's value is checked but left undecoded
+ * in `bytes` until first read (LoadedFrame), so the image stays alive with such frames.
+ */
+export function scanFramesForLoad(
+  bytes: Uint8Array,
+  onFrame: (frame: BoxFrame) => void,
+): BoxCorruptionError | undefined {
+  let image: FileImage | undefined;
+  return scanFrameSpans(bytes, (span, view) => {
+    image ??= { bytes, view };
+    const reader = new ByteReader(bytes, view, span.contentStart, span.contentEnd);
+    const { length, offset } = span;
+    const key = readKey(reader);
+    if (reader.position === reader.end) {
+      onFrame({ key, value: undefined, deleted: true, length, offset });
+      return;
+    }
+    const valueStart = reader.position;
+    skipValue(reader);
+    onFrame(new LoadedFrame(key, length, offset, image, valueStart, span.contentEnd));
+  });
 }

@@ -5,7 +5,8 @@ import { describe, expect, it } from 'vitest';
 import type { BoxCorruptionError } from './box_corruption_error';
 import { BoxDateTime } from './box_date_time';
 import type { BoxFrame, BoxValue } from './box_frame';
-import { encodeFrames, scanFrames } from './frame_codec';
+import { crc32 } from './crc32';
+import { encodeFrames, scanFrames, scanFramesForLoad } from './frame_codec';
 import { deletion, live } from './testing/frames';
 
 function scanAll(bytes: Uint8Array): {
@@ -57,6 +58,50 @@ describe('fuzzed values', () => {
           );
         },
       ),
+    );
+  });
+});
+
+describe('the load scan, values left undecoded', () => {
+  /** What a scan does with `bytes`: its frames' keys and values, its damage, or its throw. */
+  function outcome(scan: typeof scanFrames, bytes: Uint8Array) {
+    const frames: BoxFrame[] = [];
+    try {
+      const damage = scan(bytes, (frame) => frames.push(frame));
+      return {
+        frames: frames.map((f) => [f.key, f.deleted, f.length, f.offset, f.value]),
+        damage: damage && [damage.offset, damage.reason],
+      };
+    } catch (error) {
+      const failure = error as BoxCorruptionError;
+      return { thrown: [failure.offset, failure.message], before: frames.length };
+    }
+  }
+
+  /** One frame of `content`, its length and checksum made right. */
+  function frameOf(content: Uint8Array): Uint8Array {
+    const bytes = new Uint8Array(content.length + 8);
+    const view = new DataView(bytes.buffer);
+    view.setUint32(0, bytes.length, true);
+    bytes.set(content, 4);
+    view.setUint32(bytes.length - 4, crc32(bytes, 0, bytes.length - 4), true);
+    return bytes;
+  }
+
+  it('accepts, refuses and reports exactly what the full decode does, on any frame content', () => {
+    const good = encodeFrames([live('qD7vmHX.gif', 'wallpaper'), live('rate', 1)]).bytes;
+    fc.assert(
+      fc.property(
+        fc.uint8Array({ maxLength: 40 }),
+        fc.constantFrom(0, 1, 2, 3, 4, 5, 9, 10, 11, 17, 18, 40),
+        (content, tag) => {
+          // A text key, then the tag, so that most cases reach the value decoder.
+          const withKey = new Uint8Array([1, 1, 0x61, tag, ...content]);
+          const bytes = new Uint8Array([...good, ...frameOf(withKey)]);
+          expect(outcome(scanFramesForLoad, bytes)).toStrictEqual(outcome(scanFrames, bytes));
+        },
+      ),
+      { numRuns: 2000 },
     );
   });
 });

@@ -1,4 +1,4 @@
-// Orders the frames of a box file by key for the load, which keeps the last frame of each key.
+// Orders frames by key, for the index of a box when it first needs key order.
 // The order is stable: frames of one key stay in file order, so the last of a run of equal
 // keys is the key's latest frame.
 //

@@ -12,16 +12,16 @@
 //   state, never a frame that is not yet in the file.
 // - Change events are emitted for every frame applied and every key a rollback restores, and
 //   delivered asynchronously (see ChangeStream); loading emits none.
-// - Loading keeps the last frame of each key and builds `index` from them in one pass, in key
-//   order: the same index and `deletedCount` as applying the frames one by one in file order.
+// - Loading applies the frames in file order to a hash map, which becomes `index`; key order
+//   is built only when an ordered read first needs it (see BoxIndex), and values are decoded
+//   on their first read (see LoadedFrame).
 
 import type { BoxFile } from './box_file';
 import type { BoxFrame, BoxKey, BoxValue } from './box_frame';
+import { BoxIndex } from './box_index';
 import type { BoxRepair } from './box_repair';
 import { ChangeStream, type Subscription } from './change_stream';
 import { FifoQueue } from './fifo_queue';
-import { framesInKeyOrder } from './frame_order';
-import { KeyIndex } from './key_index';
 import { ObservableBox } from './observable_box';
 import { copyValue } from './value_copy';
 import { assertEncodableKey, assertEncodableValue } from './value_writer';
@@ -69,7 +69,7 @@ const compactionMinimumDead = 60;
 const compactionDeadShare = 0.15;
 
 export class KeyValueBox {
-  private readonly index = new KeyIndex<BoxFrame>();
+  private index = new BoxIndex();
   private readonly queue = new FifoQueue<PendingChange>();
   private _deletedCount = 0;
   private _isOpen = false;
@@ -92,24 +92,15 @@ export class KeyValueBox {
    */
   static async load(name: string, file: BoxFile, options: BoxOptions): Promise<KeyValueBox> {
     const box = new KeyValueBox(name, file, options);
-    const loaded: BoxFrame[] = [];
-    box._repair = await file.load((frame) => loaded.push(frame));
-    // In key order the frames of one key form a run, in file order: its last frame is the
-    // key's latest, and each frame followed by another was dead if it was live, exactly as
-    // applying the frames one by one would count it.
-    const frames = framesInKeyOrder(loaded);
-    const keys: BoxKey[] = [];
-    const latest: BoxFrame[] = [];
-    for (let i = 0; i < frames.length; i++) {
-      const frame = frames[i];
-      if (i + 1 < frames.length && frames[i + 1].key === frame.key) {
-        if (!frame.deleted) box._deletedCount++;
-      } else if (!frame.deleted) {
-        keys.push(frame.key);
-        latest.push(frame);
-      }
-    }
-    box.index.fill(keys, latest);
+    // Applied one by one in file order: a frame that finds its key present replaces (or
+    // removes) a live frame, which is dead from now on.
+    const latest = new Map<BoxKey, BoxFrame>();
+    box._repair = await file.load((frame) => {
+      if (latest.has(frame.key)) box._deletedCount++;
+      if (frame.deleted) latest.delete(frame.key);
+      else latest.set(frame.key, frame);
+    });
+    box.index = new BoxIndex(latest);
     box._isOpen = true;
     return box;
   }
@@ -137,7 +128,7 @@ export class KeyValueBox {
   /** The n-th key in key order (from 0), in logarithmic time; undefined past the end. */
   keyAt(n: number): BoxKey | undefined {
     this.assertOpen();
-    return this.index.entryAt(n)?.[0];
+    return this.index.keyAt(n);
   }
 
   /** The changes whose write has not finished, oldest first (a copy). */
@@ -342,7 +333,7 @@ export class KeyValueBox {
       for (const key of change.added) if (!before.has(key)) before.set(key, null);
     }
     const frames: BoxFrame[] = [];
-    for (const frame of this.index.values()) if (!before.has(frame.key)) frames.push(frame);
+    for (const frame of this.index.frames()) if (!before.has(frame.key)) frames.push(frame);
     for (const frame of before.values()) if (frame !== null) frames.push(frame);
     return frames;
   }
