@@ -1,11 +1,12 @@
 // The index of one open box: key -> the key's latest live frame. It starts as a plain hash
-// map, which is all that `get`, `put` and `delete` need, and becomes the ordered skip list
-// (KeyIndex) the first time an ordered operation asks for it: walking the keys, the n-th key.
-// A box that is only read and written by key never pays for sorting its keys.
+// map, which is all that `get`, `put` and `delete` need. The first ordered read (walking the
+// keys, the n-th key) sorts the keys once into an array, which serves ordered reads while no
+// key comes or goes; the first key added or removed after that fills the ordered skip list
+// (KeyIndex) from the array in one pass, and from then on every operation goes to it. A box
+// only read and written by key never sorts; one only read in order never builds the list.
 //
-// Invariant: exactly one of `map` and `ordered` is set. Before the switch `map` holds every
-// key; the switch sorts them once (a stable radix sort, frame_order) and fills the skip list
-// in one pass, after which every operation goes to `ordered` and `map` is dropped.
+// Invariant: exactly one of `map` and `ordered` is set. While `map` is, `sorted` (when set)
+// holds exactly its keys in key order. Once `ordered` is set, `map` and `sorted` are dropped.
 
 import type { BoxFrame, BoxKey } from './box_frame';
 import { framesInKeyOrder } from './frame_order';
@@ -13,6 +14,7 @@ import { KeyIndex } from './key_index';
 
 export class BoxIndex {
   private map: Map<BoxKey, BoxFrame> | undefined;
+  private sorted: BoxKey[] | undefined;
   private ordered: KeyIndex<BoxFrame> | undefined;
 
   /** REQUIRES: each frame of `frames` is live and the latest of its key. */
@@ -37,6 +39,8 @@ export class BoxIndex {
     const map = this.map;
     if (map === undefined) return this.ordered!.set(key, frame);
     const previous = map.get(key);
+    if (previous === undefined && this.sorted !== undefined)
+      return this.toSkipList().set(key, frame);
     map.set(key, frame);
     return previous;
   }
@@ -46,7 +50,9 @@ export class BoxIndex {
     const map = this.map;
     if (map === undefined) return this.ordered!.delete(key);
     const previous = map.get(key);
-    if (previous !== undefined) map.delete(key);
+    if (previous === undefined) return undefined;
+    if (this.sorted !== undefined) return this.toSkipList().delete(key);
+    map.delete(key);
     return previous;
   }
 
@@ -57,24 +63,34 @@ export class BoxIndex {
 
   /** The n-th key in key order, from 0; undefined when n is not below size. */
   keyAt(n: number): BoxKey | undefined {
-    return this.inOrder().entryAt(n)?.[0];
+    if (this.ordered !== undefined) return this.ordered.entryAt(n)?.[0];
+    if (!Number.isInteger(n) || n < 0) return undefined;
+    return this.sortedKeys()[n];
   }
 
   /** Walks the keys in key order. REQUIRES: the index is not changed during the walk. */
   keys(): IterableIterator<BoxKey> {
-    return this.inOrder().keys();
+    return this.ordered !== undefined ? this.ordered.keys() : this.sortedKeys().values();
   }
 
-  private inOrder(): KeyIndex<BoxFrame> {
-    if (this.ordered !== undefined) return this.ordered;
-    const frames = framesInKeyOrder([...this.map!.values()]);
+  private sortedKeys(): BoxKey[] {
+    if (this.sorted === undefined) {
+      this.sorted = framesInKeyOrder([...this.map!.values()]).map((frame) => frame.key);
+    }
+    return this.sorted;
+  }
+
+  private toSkipList(): KeyIndex<BoxFrame> {
+    const map = this.map!;
+    const keys = this.sortedKeys();
     const ordered = new KeyIndex<BoxFrame>();
     ordered.fill(
-      frames.map((frame) => frame.key),
-      frames,
+      keys,
+      keys.map((key) => map.get(key)!),
     );
     this.ordered = ordered;
     this.map = undefined;
+    this.sorted = undefined;
     return ordered;
   }
 }

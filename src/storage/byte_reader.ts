@@ -20,7 +20,7 @@ export class ByteReader {
     private readonly bytes: Uint8Array,
     private readonly view: DataView,
     public position: number,
-    readonly end: number,
+    public end: number,
   ) {}
 
   private take(count: number): number {

@@ -15,11 +15,11 @@
 //     data: it is thrown and the open fails.
 
 import type { BoxCorruptionError } from './box_corruption_error';
-import { initialFrameBufferSize } from './box_format';
+import { checksumSize, initialFrameBufferSize, lengthFieldSize } from './box_format';
 import type { BoxFrame } from './box_frame';
 import { ByteReader } from './byte_reader';
 import { ByteWriter } from './byte_writer';
-import { scanFrameSpans, type FrameSpan } from './frame_scanner';
+import { frameDamageAt, scanFrameSpans, type FrameSpan } from './frame_scanner';
 import { writeFrame } from './frame_writer';
 import { type FileImage, LoadedFrame } from './loaded_frame';
 import { readKey, readValue, skipValue } from './value_reader';
@@ -127,24 +127,32 @@ export function scanFrames(
 
 /**
  * As scanFrames, for a box's load: each live frame's value is checked but left undecoded
- * in `bytes` until first read (LoadedFrame), so the image stays alive with such frames.
+ * in `bytes` until first read (LoadedFrame), so the image stays alive with such frames. One
+ * reader walks every frame: the load allocates little beyond the frames themselves.
  */
 export function scanFramesForLoad(
   bytes: Uint8Array,
   onFrame: (frame: BoxFrame) => void,
 ): BoxCorruptionError | undefined {
-  let image: FileImage | undefined;
-  return scanFrameSpans(bytes, (span, view) => {
-    image ??= { bytes, view };
-    const reader = new ByteReader(bytes, view, span.contentStart, span.contentEnd);
-    const { length, offset } = span;
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const image: FileImage = { bytes, view };
+  const reader = new ByteReader(bytes, view, 0, 0);
+  for (let offset = 0; offset < bytes.length;) {
+    const damage = frameDamageAt(bytes, view, offset);
+    if (damage !== undefined) return damage;
+    const length = view.getUint32(offset, true);
+    const contentEnd = offset + length - checksumSize;
+    reader.position = offset + lengthFieldSize;
+    reader.end = contentEnd;
     const key = readKey(reader);
-    if (reader.position === reader.end) {
+    if (reader.position === contentEnd) {
       onFrame({ key, value: undefined, deleted: true, length, offset });
-      return;
+    } else {
+      const valueStart = reader.position;
+      skipValue(reader);
+      onFrame(new LoadedFrame(key, length, offset, image, valueStart, contentEnd));
     }
-    const valueStart = reader.position;
-    skipValue(reader);
-    onFrame(new LoadedFrame(key, length, offset, image, valueStart, span.contentEnd));
-  });
+    offset += length;
+  }
+  return undefined;
 }

@@ -200,51 +200,46 @@ describe('KeyValueBox rollback of a failed group write', () => {
     calls: [...calls, (box: KeyValueBox) => box.put('other', 1), ...calls],
   }));
 
-  it.each(groupCases)(
-    '$name: as if each change had failed alone',
-    async ({ committed, calls }) => {
-      // Issued in one turn too, but each in a write of its own: a flush queued after each
-      // change closes its group.
-      const alone = await boxWith(committed);
-      alone.fileSystem.failOn('write', { times: calls.length });
-      const aloneResults = await Promise.allSettled(
-        calls.map((call) => {
-          const result = call(alone.box);
-          void alone.box.flush();
-          return result;
-        }),
-      );
-      await deliveries();
+  it.each(groupCases)('$name: as if each change had failed alone', async ({ committed, calls }) => {
+    // Issued in one turn too, but each in a write of its own: a flush queued after each
+    // change closes its group.
+    const alone = await boxWith(committed);
+    alone.fileSystem.failOn('write', { times: calls.length });
+    const aloneResults = await Promise.allSettled(
+      calls.map((call) => {
+        const result = call(alone.box);
+        void alone.box.flush();
+        return result;
+      }),
+    );
+    await deliveries();
 
-      const grouped = await boxWith(committed);
-      grouped.fileSystem.failOn('write', { torn: true });
-      const before = grouped.fileSystem.counts.write;
-      const groupResults = await Promise.allSettled(calls.map((call) => call(grouped.box)));
-      expect(grouped.fileSystem.counts.write).toBe(before + 1);
-      await deliveries();
+    const grouped = await boxWith(committed);
+    grouped.fileSystem.failOn('write', { torn: true });
+    const before = grouped.fileSystem.counts.write;
+    const groupResults = await Promise.allSettled(calls.map((call) => call(grouped.box)));
+    expect(grouped.fileSystem.counts.write).toBe(before + 1);
+    await deliveries();
 
-      expect(groupResults.map((result) => result.status)).toEqual(
-        aloneResults.map((result) => result.status),
-      );
-      expect(groupResults.filter((result) => result.status === 'rejected')).toHaveLength(
-        alone.fileSystem.counts.write - committed.length,
-      );
-      expect(grouped.changes).toEqual(alone.changes);
-      expect(contents(grouped.box)).toEqual(contents(alone.box));
-      expect(contents(grouped.box)).toEqual(committed);
-      expect(grouped.box.pending).toEqual([]);
-      expect(contents(await reopen(grouped.box, grouped.fileSystem))).toEqual(committed);
-    },
-  );
+    expect(groupResults.map((result) => result.status)).toEqual(
+      aloneResults.map((result) => result.status),
+    );
+    expect(groupResults.filter((result) => result.status === 'rejected')).toHaveLength(
+      alone.fileSystem.counts.write - committed.length,
+    );
+    expect(grouped.changes).toEqual(alone.changes);
+    expect(contents(grouped.box)).toEqual(contents(alone.box));
+    expect(contents(grouped.box)).toEqual(committed);
+    expect(grouped.box.pending).toEqual([]);
+    expect(contents(await reopen(grouped.box, grouped.fileSystem))).toEqual(committed);
+  });
 
   it('keeps the torn frames of a failed group out of the file when the truncation fails too', async () => {
     const { box, fileSystem } = await boxWith([['k', 'old']]);
     fileSystem.failOn('write', { torn: true });
     fileSystem.failOn('truncate');
     // Four frames of 17 bytes: the torn half holds the first two whole.
-    const results = await Promise.allSettled(
-      ['k', 'n', 'm', 'o'].map((key) => box.put(key, 'a')),
-    );
+    const results = await Promise.allSettled(['k', 'n', 'm', 'o'].map((key) => box.put(key, 'a')));
     expect(results.every((result) => result.status === 'rejected')).toBe(true);
     // A later write as long as the group's first frame would leave the group's second frame
     // standing right behind it, were the tail not cut before that write or at close.
