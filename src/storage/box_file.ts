@@ -26,7 +26,8 @@ import type { BoxFrame } from './box_frame';
 import type { BoxRepair } from './box_repair';
 import { copyFrames, inFileOrder } from './compaction_copy';
 import type { FileLock, FileSystem, RandomAccessFile } from './file_system';
-import { FrameEncoder, scanFramesForLoad } from './frame_codec';
+import { FrameEncoder, scanFrames, scanFramesIntoTable } from './frame_codec';
+import type { LoadedTable } from './loaded_table';
 
 export class BoxFile {
   private closed = false;
@@ -122,6 +123,35 @@ export class BoxFile {
    * checksum but cannot be decoded fails the load and changes nothing.
    */
   async load(onFrame: (frame: BoxFrame) => void): Promise<BoxRepair | undefined> {
+    const bytes = await this.readWhole();
+    let framesKept = 0;
+    const damage = scanFrames(bytes, (frame) => {
+      framesKept++;
+      onFrame(frame);
+    });
+    if (damage === undefined) return undefined;
+    return this.repair(damage, bytes.subarray(damage.offset), framesKept);
+  }
+
+  /**
+   * As load, for a box: the frames applied in file order to a table of keys, values left
+   * in the file image until first read.
+   */
+  async loadTable(): Promise<{
+    table: LoadedTable;
+    deletedCount: number;
+    repair: BoxRepair | undefined;
+  }> {
+    const bytes = await this.readWhole();
+    const { table, deletedCount, framesKept, damage } = scanFramesIntoTable(bytes);
+    const repair =
+      damage === undefined
+        ? undefined
+        : await this.repair(damage, bytes.subarray(damage.offset), framesKept);
+    return { table, deletedCount, repair };
+  }
+
+  private async readWhole(): Promise<Uint8Array> {
     const length = await this.reader.length();
     if (length > maxBoxFileBytes) {
       throw new Error(
@@ -129,14 +159,7 @@ export class BoxFile {
           'a box file may hold. Nothing was changed; inspect it with the box tool.',
       );
     }
-    const bytes = await this.reader.read(0, length);
-    let framesKept = 0;
-    const damage = scanFramesForLoad(bytes, (frame) => {
-      framesKept++;
-      onFrame(frame);
-    });
-    if (damage === undefined) return undefined;
-    return this.repair(damage, bytes.subarray(damage.offset), framesKept);
+    return this.reader.read(0, length);
   }
 
   private async repair(

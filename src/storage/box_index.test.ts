@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 
 import type { BoxKey } from './box_frame';
 import { BoxIndex } from './box_index';
+import { encodeFrames, scanFramesIntoTable } from './frame_codec';
 import { compareKeys } from './key_index';
 import { live } from './testing/frames';
 
@@ -18,9 +19,10 @@ describe('BoxIndex', () => {
     fc.assert(
       fc.property(fc.array(key), fc.array(operation, { maxLength: 60 }), (loaded, operations) => {
         const model = new Map<BoxKey, number>();
-        const start = new Map(loaded.map((k, i) => [k, live(k, i)]));
-        for (const [k, frame] of start) model.set(k, frame.value as number);
-        const index = new BoxIndex(start);
+        // Loaded from a file holding the keys in that order, later frames replacing earlier.
+        loaded.forEach((k, i) => model.set(k, i));
+        const file = encodeFrames(loaded.map((k, i) => live(k, i))).bytes;
+        const index = new BoxIndex(scanFramesIntoTable(file).table);
         operations.forEach((op, i) => {
           if ('set' in op) {
             expect(index.set(op.set, live(op.set, i))?.value).toBe(model.get(op.set));

@@ -1,64 +1,76 @@
-// The index of one open box: key -> the key's latest live frame. It starts as a plain hash
-// map, which is all that `get`, `put` and `delete` need. The first ordered read (walking the
-// keys, the n-th key) sorts the keys once into an array, which serves ordered reads while no
-// key comes or goes; the first key added or removed after that fills the ordered skip list
-// (KeyIndex) from the array in one pass, and from then on every operation goes to it. A box
-// only read and written by key never sorts; one only read in order never builds the list.
+// The index of one open box: key -> the key's latest live frame. It starts from the keys of
+// the loaded file (a LoadedTable, which keeps them in the file image) and a hash map for the
+// keys changed since, which is all that `get`, `put` and `delete` need. The first ordered
+// read (walking the keys, the n-th key) sorts the keys once into an array, which serves
+// ordered reads while no key comes or goes; the first key added or removed after that fills
+// the ordered skip list (KeyIndex) from the array in one pass, and from then on every
+// operation goes to it. A box only read and written by key never sorts; one only read in
+// order never builds the list.
 //
-// Invariant: exactly one of `map` and `ordered` is set. While `map` is, `sorted` (when set)
-// holds exactly its keys in key order. Once `ordered` is set, `map` and `sorted` are dropped.
+// Invariants:
+// - Exactly one of "`loaded` and `changed`" and `ordered` is in use. Before the switch a key
+//   is in at most one of `loaded` and `changed`: a key put again moves to `changed`.
+// - While `sorted` is set it holds exactly the keys present, in key order.
 
 import type { BoxFrame, BoxKey } from './box_frame';
 import { framesInKeyOrder } from './frame_order';
 import { KeyIndex } from './key_index';
+import type { LoadedTable } from './loaded_table';
 
 export class BoxIndex {
-  private map: Map<BoxKey, BoxFrame> | undefined;
+  private changed: Map<BoxKey, BoxFrame> | undefined = new Map();
   private sorted: BoxKey[] | undefined;
   private ordered: KeyIndex<BoxFrame> | undefined;
 
-  /** REQUIRES: each frame of `frames` is live and the latest of its key. */
-  constructor(frames: Map<BoxKey, BoxFrame> = new Map()) {
-    this.map = frames;
-  }
+  constructor(private loaded?: LoadedTable) {}
 
   get size(): number {
-    return this.map !== undefined ? this.map.size : this.ordered!.size;
+    if (this.changed === undefined) return this.ordered!.size;
+    return this.changed.size + (this.loaded?.size ?? 0);
   }
 
   has(key: BoxKey): boolean {
-    return this.map !== undefined ? this.map.has(key) : this.ordered!.has(key);
+    if (this.changed === undefined) return this.ordered!.has(key);
+    return this.changed.has(key) || (this.loaded?.has(key) ?? false);
   }
 
   get(key: BoxKey): BoxFrame | undefined {
-    return this.map !== undefined ? this.map.get(key) : this.ordered!.get(key);
+    if (this.changed === undefined) return this.ordered!.get(key);
+    return this.changed.get(key) ?? this.loaded?.get(key);
   }
 
   /** Adds the key or replaces its frame; returns the frame replaced, if any. */
   set(key: BoxKey, frame: BoxFrame): BoxFrame | undefined {
-    const map = this.map;
-    if (map === undefined) return this.ordered!.set(key, frame);
-    const previous = map.get(key);
-    if (previous === undefined && this.sorted !== undefined)
+    const changed = this.changed;
+    if (changed === undefined) return this.ordered!.set(key, frame);
+    const previous = changed.get(key) ?? this.loaded?.remove(key);
+    if (previous === undefined && this.sorted !== undefined) {
       return this.toSkipList().set(key, frame);
-    map.set(key, frame);
+    }
+    changed.set(key, frame);
     return previous;
   }
 
   /** Removes the key; returns its frame, or undefined when it was absent. */
   delete(key: BoxKey): BoxFrame | undefined {
-    const map = this.map;
-    if (map === undefined) return this.ordered!.delete(key);
-    const previous = map.get(key);
-    if (previous === undefined) return undefined;
+    const changed = this.changed;
+    if (changed === undefined) return this.ordered!.delete(key);
+    if (!this.has(key)) return undefined;
     if (this.sorted !== undefined) return this.toSkipList().delete(key);
-    map.delete(key);
+    const previous = changed.get(key);
+    if (previous === undefined) return this.loaded!.remove(key);
+    changed.delete(key);
     return previous;
   }
 
   /** Every frame, in no particular order. */
-  frames(): Iterable<BoxFrame> {
-    return this.map !== undefined ? this.map.values() : this.ordered!.values();
+  *frames(): IterableIterator<BoxFrame> {
+    if (this.changed === undefined) {
+      yield* this.ordered!.values();
+      return;
+    }
+    if (this.loaded !== undefined) yield* this.loaded.values();
+    yield* this.changed.values();
   }
 
   /** The n-th key in key order, from 0; undefined when n is not below size. */
@@ -74,22 +86,20 @@ export class BoxIndex {
   }
 
   private sortedKeys(): BoxKey[] {
-    if (this.sorted === undefined) {
-      this.sorted = framesInKeyOrder([...this.map!.values()]).map((frame) => frame.key);
-    }
+    this.sorted ??= framesInKeyOrder([...this.frames()]).map((frame) => frame.key);
     return this.sorted;
   }
 
   private toSkipList(): KeyIndex<BoxFrame> {
-    const map = this.map!;
     const keys = this.sortedKeys();
     const ordered = new KeyIndex<BoxFrame>();
     ordered.fill(
       keys,
-      keys.map((key) => map.get(key)!),
+      keys.map((key) => this.get(key)!),
     );
     this.ordered = ordered;
-    this.map = undefined;
+    this.changed = undefined;
+    this.loaded = undefined;
     this.sorted = undefined;
     return ordered;
   }

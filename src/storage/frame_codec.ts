@@ -21,8 +21,8 @@ import { ByteReader } from './byte_reader';
 import { ByteWriter } from './byte_writer';
 import { frameDamageAt, scanFrameSpans, type FrameSpan } from './frame_scanner';
 import { writeFrame } from './frame_writer';
-import { type FileImage, LoadedFrame } from './loaded_frame';
-import { readKey, readValue, skipValue } from './value_reader';
+import { LoadedTable } from './loaded_table';
+import { readKey, readValue, skipKey, skipValue } from './value_reader';
 import { writeKey, writeValue } from './value_writer';
 
 export interface EncodedFrames {
@@ -125,34 +125,44 @@ export function scanFrames(
   return scanFrameSpans(bytes, (span, view) => onFrame(decodeFrame(bytes, view, span)));
 }
 
+/** What the load of a box file found: its keys and how many of its frames are dead. */
+export interface LoadedFrames {
+  table: LoadedTable;
+  /** Live frames replaced or removed by a later frame of their key. */
+  deletedCount: number;
+  /** Frames before the damage (all of them when the file is whole). */
+  framesKept: number;
+  damage: BoxCorruptionError | undefined;
+}
+
 /**
- * As scanFrames, for a box's load: each live frame's value is checked but left undecoded
- * in `bytes` until first read (LoadedFrame), so the image stays alive with such frames. One
- * reader walks every frame: the load allocates little beyond the frames themselves.
+ * As scanFrames, for a box's load: applies the frames in file order to a LoadedTable, each
+ * key and value checked as the decoder would check it but neither of them made. Throws
+ * BoxCorruptionError for a frame that passes the checksum but cannot be decoded.
  */
-export function scanFramesForLoad(
-  bytes: Uint8Array,
-  onFrame: (frame: BoxFrame) => void,
-): BoxCorruptionError | undefined {
+export function scanFramesIntoTable(bytes: Uint8Array): LoadedFrames {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  const image: FileImage = { bytes, view };
+  const table = new LoadedTable({ bytes, view });
   const reader = new ByteReader(bytes, view, 0, 0);
-  for (let offset = 0; offset < bytes.length;) {
+  let deletedCount = 0;
+  let framesKept = 0;
+  for (let offset = 0; offset < bytes.length; framesKept++) {
     const damage = frameDamageAt(bytes, view, offset);
-    if (damage !== undefined) return damage;
+    if (damage !== undefined) return { table, deletedCount, framesKept, damage };
     const length = view.getUint32(offset, true);
+    const keyStart = offset + lengthFieldSize;
     const contentEnd = offset + length - checksumSize;
-    reader.position = offset + lengthFieldSize;
+    reader.position = keyStart;
     reader.end = contentEnd;
-    const key = readKey(reader);
-    if (reader.position === contentEnd) {
-      onFrame({ key, value: undefined, deleted: true, length, offset });
+    skipKey(reader);
+    const keyEnd = reader.position;
+    if (keyEnd === contentEnd) {
+      if (table.removeFrame(keyStart, keyEnd)) deletedCount++;
     } else {
-      const valueStart = reader.position;
       skipValue(reader);
-      onFrame(new LoadedFrame(key, length, offset, image, valueStart, contentEnd));
+      if (table.addFrame(offset, keyStart, keyEnd)) deletedCount++;
     }
     offset += length;
   }
-  return undefined;
+  return { table, deletedCount, framesKept, damage: undefined };
 }

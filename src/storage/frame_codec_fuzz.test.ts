@@ -4,9 +4,9 @@ import { describe, expect, it } from 'vitest';
 
 import type { BoxCorruptionError } from './box_corruption_error';
 import { BoxDateTime } from './box_date_time';
-import type { BoxFrame, BoxValue } from './box_frame';
+import type { BoxFrame, BoxKey, BoxValue } from './box_frame';
 import { crc32 } from './crc32';
-import { encodeFrames, scanFrames, scanFramesForLoad } from './frame_codec';
+import { encodeFrames, scanFrames, scanFramesIntoTable } from './frame_codec';
 import { deletion, live } from './testing/frames';
 
 function scanAll(bytes: Uint8Array): {
@@ -62,19 +62,27 @@ describe('fuzzed values', () => {
   });
 });
 
-describe('the load scan, values left undecoded', () => {
-  /** What a scan does with `bytes`: its frames' keys and values, its damage, or its throw. */
-  function outcome(scan: typeof scanFrames, bytes: Uint8Array) {
-    const frames: BoxFrame[] = [];
+describe('the load scan, keys and values left in the file', () => {
+  /** The latest live value of each key, the dead frames, the damage; or the throw. */
+  function outcome(bytes: Uint8Array, scan: 'eager' | 'table') {
     try {
-      const damage = scan(bytes, (frame) => frames.push(frame));
-      return {
-        frames: frames.map((f) => [f.key, f.deleted, f.length, f.offset, f.value]),
-        damage: damage && [damage.offset, damage.reason],
-      };
+      if (scan === 'table') {
+        const { table, deletedCount, damage } = scanFramesIntoTable(bytes);
+        const live = [...table.values()].map((f) => [f.key, f.length, f.offset, f.value]);
+        return { live, deletedCount, damage: damage && [damage.offset, damage.reason] };
+      }
+      const latest = new Map<BoxKey, BoxFrame>();
+      let deletedCount = 0;
+      const damage = scanFrames(bytes, (frame) => {
+        if (latest.has(frame.key)) deletedCount++;
+        if (frame.deleted) latest.delete(frame.key);
+        else latest.set(frame.key, frame);
+      });
+      const live = [...latest.values()].map((f) => [f.key, f.length, f.offset, f.value]);
+      return { live, deletedCount, damage: damage && [damage.offset, damage.reason] };
     } catch (error) {
       const failure = error as BoxCorruptionError;
-      return { thrown: [failure.offset, failure.message], before: frames.length };
+      return { thrown: [failure.offset, failure.message] };
     }
   }
 
@@ -88,6 +96,11 @@ describe('the load scan, values left undecoded', () => {
     return bytes;
   }
 
+  const sortByKey = (result: ReturnType<typeof outcome>) =>
+    'live' in result
+      ? { ...result, live: result.live!.sort((a, b) => String(a[0]).localeCompare(String(b[0]))) }
+      : result;
+
   it('accepts, refuses and reports exactly what the full decode does, on any frame content', () => {
     const good = encodeFrames([live('qD7vmHX.gif', 'wallpaper'), live('rate', 1)]).bytes;
     fc.assert(
@@ -98,10 +111,34 @@ describe('the load scan, values left undecoded', () => {
           // A text key, then the tag, so that most cases reach the value decoder.
           const withKey = new Uint8Array([1, 1, 0x61, tag, ...content]);
           const bytes = new Uint8Array([...good, ...frameOf(withKey)]);
-          expect(outcome(scanFramesForLoad, bytes)).toStrictEqual(outcome(scanFrames, bytes));
+          expect(outcome(bytes, 'table')).toStrictEqual(outcome(bytes, 'eager'));
         },
       ),
       { numRuns: 2000 },
+    );
+  });
+
+  it('keeps the latest frame of each key and counts the dead ones as applying them would', () => {
+    const key = fc.oneof(fc.constantFrom('a', 'b', 'é', '𝄞', 'qD7vmHX.gif', ''), fc.nat(3));
+    fc.assert(
+      fc.property(
+        fc.array(fc.tuple(key, fc.option(fc.string(), { nil: undefined })), { maxLength: 30 }),
+        (changes) => {
+          const frames = changes.map(([k, v]) => (v === undefined ? deletion(k) : live(k, v)));
+          const bytes = encodeFrames(frames).bytes;
+          expect(sortByKey(outcome(bytes, 'table'))).toStrictEqual(
+            sortByKey(outcome(bytes, 'eager')),
+          );
+          // Found by key, texts of any script and integers alike.
+          const { table } = scanFramesIntoTable(bytes);
+          const latest = new Map(changes);
+          for (const [k] of changes) {
+            expect(table.has(k)).toBe(latest.get(k) !== undefined);
+            expect(table.get(k)?.value).toBe(latest.get(k));
+          }
+          expect(table.has('absent')).toBe(false);
+        },
+      ),
     );
   });
 });

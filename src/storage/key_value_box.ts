@@ -12,9 +12,9 @@
 //   state, never a frame that is not yet in the file.
 // - Change events are emitted for every frame applied and every key a rollback restores, and
 //   delivered asynchronously (see ChangeStream); loading emits none.
-// - Loading applies the frames in file order to a hash map, which becomes `index`; key order
-//   is built only when an ordered read first needs it (see BoxIndex), and values are decoded
-//   on their first read (see LoadedFrame).
+// - Loading applies the frames in file order to a table of keys left in the file image,
+//   which `index` starts from; key order is built only when an ordered read first needs it
+//   (see BoxIndex), and values are decoded on their first read (see LoadedTable).
 
 import type { BoxFile } from './box_file';
 import type { BoxFrame, BoxKey, BoxValue } from './box_frame';
@@ -92,15 +92,10 @@ export class KeyValueBox {
    */
   static async load(name: string, file: BoxFile, options: BoxOptions): Promise<KeyValueBox> {
     const box = new KeyValueBox(name, file, options);
-    // Applied one by one in file order: a frame that finds its key present replaces (or
-    // removes) a live frame, which is dead from now on.
-    const latest = new Map<BoxKey, BoxFrame>();
-    box._repair = await file.load((frame) => {
-      if (latest.has(frame.key)) box._deletedCount++;
-      if (frame.deleted) latest.delete(frame.key);
-      else latest.set(frame.key, frame);
-    });
-    box.index = new BoxIndex(latest);
+    const { table, deletedCount, repair } = await file.loadTable();
+    box.index = new BoxIndex(table);
+    box._deletedCount = deletedCount;
+    box._repair = repair;
     box._isOpen = true;
     return box;
   }
