@@ -13,8 +13,8 @@
 // - While `sorted` is set it holds exactly the keys present, in key order.
 
 import type { BoxFrame, BoxKey } from './box_frame';
-import { framesInKeyOrder } from './frame_order';
 import { KeyIndex } from './key_index';
+import { keysInOrder } from './key_order';
 import type { LoadedTable } from './loaded_table';
 
 export class BoxIndex {
@@ -86,7 +86,11 @@ export class BoxIndex {
   }
 
   private sortedKeys(): BoxKey[] {
-    this.sorted ??= framesInKeyOrder([...this.frames()]).map((frame) => frame.key);
+    if (this.sorted === undefined) {
+      const keys = this.loaded?.keys() ?? [];
+      for (const key of this.changed!.keys()) keys.push(key);
+      this.sorted = keysInOrder(keys);
+    }
     return this.sorted;
   }
 

@@ -103,6 +103,24 @@ export class LoadedTable {
     }
   }
 
+  /** The live keys, in no particular order, made without their frames. */
+  keys(): BoxKey[] {
+    const { bytes, view } = this.image;
+    const reader = new ByteReader(bytes, view, 0, bytes.length);
+    const keys: BoxKey[] = [];
+    for (let entry = 0; entry < this.entries; entry++) {
+      if (this.live[entry] === 0) continue;
+      const frame = this.frames[entry];
+      if (frame !== undefined) {
+        keys.push(frame.key);
+      } else {
+        reader.position = this.offsets[entry] + lengthFieldSize;
+        keys.push(readKey(reader));
+      }
+    }
+    return keys;
+  }
+
   private frameOf(entry: number): LoadedFrame {
     let frame = this.frames[entry];
     if (frame === undefined) {
