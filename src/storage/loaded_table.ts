@@ -11,8 +11,12 @@
 // - `slots` is an open-addressing table (linear probing) of entry number + 1, 0 for empty,
 //   at most half full; every entry, live or not, has one slot, found from `hashes[e]`.
 // - Two entries never hold equal keys: a frame whose key has an entry reuses it.
+// - `offsets` are positions in the image, which stays as loaded; a frame's own `offset` is
+//   its position in the box file, which a compaction changes. A compaction makes the frame of
+//   every live entry first (it rewrites them all), so a frame made later, from the image
+//   offset, is only ever made before the first compaction.
 
-import { KeyKind, lengthFieldSize, maxTextKeyBytes } from './box_format';
+import { checksumSize, KeyKind, lengthFieldSize, maxTextKeyBytes } from './box_format';
 import type { BoxFrame, BoxKey } from './box_frame';
 import { ByteReader } from './byte_reader';
 import { type FileImage, LoadedFrame } from './loaded_frame';
@@ -39,7 +43,12 @@ export class LoadedTable {
   /** Encoded form of the key being looked up. */
   private probe = new Uint8Array(2 + maxTextKeyBytes);
 
-  constructor(private readonly image: FileImage) {}
+  /** Reads keys of the image, which the load has checked: never past its end. */
+  private readonly reader: ByteReader;
+
+  constructor(private readonly image: FileImage) {
+    this.reader = new ByteReader(image.bytes, image.view, 0, image.bytes.length);
+  }
 
   /** Live keys. */
   get size(): number {
@@ -105,8 +114,7 @@ export class LoadedTable {
 
   /** The live keys, in no particular order, made without their frames. */
   keys(): BoxKey[] {
-    const { bytes, view } = this.image;
-    const reader = new ByteReader(bytes, view, 0, bytes.length);
+    const reader = this.reader;
     const keys: BoxKey[] = [];
     for (let entry = 0; entry < this.entries; entry++) {
       if (this.live[entry] === 0) continue;
@@ -124,12 +132,13 @@ export class LoadedTable {
   private frameOf(entry: number): LoadedFrame {
     let frame = this.frames[entry];
     if (frame === undefined) {
-      const { bytes, view } = this.image;
+      const reader = this.reader;
       const offset = this.offsets[entry];
-      const length = view.getUint32(offset, true);
-      const reader = new ByteReader(bytes, view, offset + lengthFieldSize, offset + length - 4);
+      const length = this.image.view.getUint32(offset, true);
+      reader.position = offset + lengthFieldSize;
       const key = readKey(reader);
-      frame = new LoadedFrame(key, length, offset, this.image, reader.position, reader.end);
+      const valueEnd = offset + length - checksumSize;
+      frame = new LoadedFrame(key, length, offset, this.image, reader.position, valueEnd);
       this.frames[entry] = frame;
     }
     return frame;
