@@ -328,7 +328,10 @@ export class KeyValueBox {
       for (const key of change.added) if (!before.has(key)) before.set(key, null);
     }
     const frames: BoxFrame[] = [];
-    for (const frame of this.index.frames()) if (!before.has(frame.key)) frames.push(frame);
+    for (const frame of this.index.frames()) {
+      // Without pending changes no key need be looked at (nor decoded).
+      if (before.size === 0 || !before.has(frame.key)) frames.push(frame);
+    }
     for (const frame of before.values()) if (frame !== null) frames.push(frame);
     return frames;
   }

@@ -16,7 +16,7 @@
 //   every live entry first (it rewrites them all), so a frame made later, from the image
 //   offset, is only ever made before the first compaction.
 
-import { checksumSize, KeyKind, lengthFieldSize, maxTextKeyBytes } from './box_format';
+import { KeyKind, lengthFieldSize, maxTextKeyBytes } from './box_format';
 import type { BoxFrame, BoxKey } from './box_frame';
 import { ByteReader } from './byte_reader';
 import { type FileImage, LoadedFrame } from './loaded_frame';
@@ -132,13 +132,8 @@ export class LoadedTable {
   private frameOf(entry: number): LoadedFrame {
     let frame = this.frames[entry];
     if (frame === undefined) {
-      const reader = this.reader;
       const offset = this.offsets[entry];
-      const length = this.image.view.getUint32(offset, true);
-      reader.position = offset + lengthFieldSize;
-      const key = readKey(reader);
-      const valueEnd = offset + length - checksumSize;
-      frame = new LoadedFrame(key, length, offset, this.image, reader.position, valueEnd);
+      frame = new LoadedFrame(this.image, offset, this.image.view.getUint32(offset, true));
       this.frames[entry] = frame;
     }
     return frame;
