@@ -14,11 +14,10 @@
 // The caller (the box store) never runs append, rewrite and close of one box at once.
 
 import type { BoxCorruptionError } from './box_corruption_error';
+import { filesOf, freeName } from './box_file_names';
 import {
-  boxFileExtension,
   compactionFileSuffix,
   damagedFileInfix,
-  lockFileExtension,
   maxBoxFileBytes,
   unreadableFileInfix,
 } from './box_format';
@@ -347,25 +346,6 @@ export class BoxFile {
   }
 }
 
-/** Where the files of the box `name` lie. Fails (touching nothing) without a home directory. */
-function filesOf(homeDirectory: string | undefined, name: string) {
-  if (homeDirectory === undefined) {
-    throw new Error('The box store is not initialised: call init() before opening a box.');
-  }
-  if (name === '' || /[/\\\0]/.test(name)) {
-    throw new Error(
-      `Cannot open a box named ${JSON.stringify(name)}: a box name is a word without ` +
-        'path separators.',
-    );
-  }
-  const directory = homeDirectory.endsWith('/') ? homeDirectory.slice(0, -1) : homeDirectory;
-  return {
-    directory,
-    path: `${directory}/${name}${boxFileExtension}`,
-    lockPath: `${directory}/${name}${lockFileExtension}`,
-  };
-}
-
 /** Clears or restores what an interrupted compaction left, or creates an empty box file. */
 async function restoreLeftovers(
   fileSystem: FileSystem,
@@ -391,13 +371,6 @@ async function restoreLeftovers(
     return;
   }
   await fileSystem.flushDirectory?.(directory);
-}
-
-/** `prefix` followed by the smallest number from 1 that names no file yet. */
-export async function freeName(fileSystem: FileSystem, prefix: string): Promise<string> {
-  for (let n = 1; ; n++) {
-    if (!(await fileSystem.exists(prefix + n))) return prefix + n;
-  }
 }
 
 /** Writes a new file whole and makes it and its name durable. */
