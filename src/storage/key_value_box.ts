@@ -3,7 +3,9 @@
 // Invariants:
 // - `index` holds, for every key present, its latest live frame; `put` and `delete` change it
 //   before they return, and their frames reach the file later, one write at a time, in call
-//   order (every file operation runs on one promise chain, `tail`).
+//   order (every file operation runs on one promise chain, `tail`). The changes queued one
+//   after another with no other task between them share one write (`openGroup`), and each is
+//   committed or rolled back after it, oldest first, as a write of its own would be.
 // - `pending` holds, oldest first, exactly the changes applied to memory whose write has not
 //   finished. Writes finish in order, so a commit or a rollback always concerns the oldest;
 //   the queue takes both in constant time, however many unawaited changes wait behind.
@@ -262,7 +264,13 @@ export class KeyValueBox {
    */
   private async writeGroup(group: QueuedWrite[]): Promise<void> {
     if (this.openGroup === group) this.openGroup = undefined;
-    const errors = await this.file.appendChanges(group.map((write) => [write.frame]));
+    let errors: unknown[];
+    try {
+      errors = await this.file.appendChanges(group.map((write) => [write.frame]));
+    } catch (error) {
+      // A write that failed before it could say which changes it wrote wrote none of them.
+      errors = group.map(() => error);
+    }
     let compact = false;
     for (let i = 0; i < group.length; i++) {
       if (errors[i] === undefined) {
