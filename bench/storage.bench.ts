@@ -9,10 +9,19 @@
 // table prints each figure with its ratio to the box store's (for memory, lower is better).
 
 import { spawnSync } from 'node:child_process';
-import { closeSync, mkdirSync, openSync, readFileSync, rmSync, writeSync } from 'node:fs';
-import { mkdtemp, open as openFile } from 'node:fs/promises';
+import {
+  closeSync,
+  fsyncSync,
+  mkdirSync,
+  openSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  writeSync,
+} from 'node:fs';
+import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { setFlagsFromString } from 'node:v8';
@@ -31,6 +40,8 @@ import {
 } from '../src/storage/node';
 
 const sizes = [1_000, 100_000];
+/** The store's default: the longest a written change waits for its flush. */
+const flushInterval = 1_000;
 const boxName = 'bench';
 /** A tenth of the keys rewritten before the load and compaction figures: dead frames below the
  * store's automatic compaction threshold (15 %), so only the measured compaction removes them. */
@@ -315,44 +326,57 @@ class MapEngine implements Engine {
   async close(): Promise<void> {}
 }
 
-/** The disk limit: the store's frame bytes appended and read back with plain node:fs. */
+/**
+ * The disk limit: the store's frame bytes appended with the system calls the store makes
+ * (synchronous positioned writes on one descriptor: one per change awaited one by one, one
+ * for all the changes queued in one turn), flushed (fsync) on the store's policy, at most
+ * one `flushInterval` after the first write not yet flushed, and read back with checksums.
+ */
 class RawFileEngine implements Engine {
   readonly name = 'raw node:fs';
   private path = '';
   private size = 0;
+  private fd = -1;
+  private unflushedSince: number | undefined;
 
   async open(folder: string): Promise<void> {
     mkdirSync(folder, { recursive: true });
     this.path = join(folder, `raw${boxFileExtension}`);
     closeSync(openSync(this.path, 'w'));
+    this.fd = openSync(this.path, 'r+');
     this.size = 0;
   }
 
-  // One synchronous positioned write per change, like the store's one write per change.
-  async putNotAwaited(keys: string[], values: string[]): Promise<void> {
-    const fd = openSync(this.path, 'r+');
-    try {
-      for (let i = 0; i < keys.length; i++) {
-        const { bytes } = frame(keys[i], values[i]);
-        writeSync(fd, bytes, 0, bytes.length, this.size);
-        this.size += bytes.length;
-      }
-    } finally {
-      closeSync(fd);
+  private write(bytes: Uint8Array): void {
+    for (let done = 0; done < bytes.length;) {
+      done += writeSync(this.fd, bytes, done, bytes.length - done, this.size + done);
+    }
+    this.size += bytes.length;
+    const now = performance.now();
+    this.unflushedSince ??= now;
+    if (now - this.unflushedSince >= flushInterval) {
+      fsyncSync(this.fd);
+      this.unflushedSince = undefined;
     }
   }
 
-  // The same writes through the promise API, one awaited after the other.
+  // Every change of the turn encoded into one buffer and written with one call.
+  async putNotAwaited(keys: string[], values: string[]): Promise<void> {
+    const frames = keys.map((key, i) => ({
+      key,
+      value: values[i],
+      deleted: false,
+      length: 0,
+      offset: -1,
+    }));
+    this.write(encodeFrames(frames).bytes);
+  }
+
+  // One write per change, each awaited before the next starts.
   async putAwaited(keys: string[], values: string[]): Promise<void> {
-    const file = await openFile(this.path, 'r+');
-    try {
-      for (let i = 0; i < keys.length; i++) {
-        const { bytes } = frame(keys[i], values[i]);
-        await file.write(bytes, 0, bytes.length, this.size);
-        this.size += bytes.length;
-      }
-    } finally {
-      await file.close();
+    for (let i = 0; i < keys.length; i++) {
+      this.write(frame(keys[i], values[i]).bytes);
+      await Promise.resolve();
     }
   }
 
@@ -369,18 +393,32 @@ class RawFileEngine implements Engine {
     }
   }
 
-  // Reads the file and writes it out again: the copy a compaction cannot go below.
+  // Reads the file, writes it out again, makes the copy durable and renames it onto the
+  // file: the system calls of a compaction, without choosing which frames to keep.
   async compact(): Promise<void> {
     const bytes = readFileSync(this.path);
-    const fd = openSync(`${this.path}c`, 'w');
+    const copy = `${this.path}c`;
+    const fd = openSync(copy, 'w');
     try {
       writeSync(fd, bytes, 0, bytes.length, 0);
+      fsyncSync(fd);
     } finally {
       closeSync(fd);
     }
+    renameSync(copy, this.path);
+    const directory = openSync(dirname(this.path), 'r');
+    fsyncSync(directory);
+    closeSync(directory);
   }
 
-  async close(): Promise<void> {}
+  // As the store's close: the last changes flushed.
+  async close(): Promise<void> {
+    if (this.fd === -1) return;
+    fsyncSync(this.fd);
+    closeSync(this.fd);
+    this.fd = -1;
+    this.unflushedSince = undefined;
+  }
 }
 
 function frame(key: string, value: string) {

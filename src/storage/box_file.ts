@@ -6,17 +6,18 @@
 // Invariant: `writeOffset` is the end of the last good frame. Bytes past it are garbage
 // left by a failed write, which the next append overwrites (every write goes to an explicit
 // position, so "resetting the write position" after a failure is keeping `writeOffset`).
+// Garbage that could hold whole frames (a failed write of several) is cut off before
+// anything else is written, and at the latest at close.
 // The box file is only ever replaced whole, by renaming a finished compaction file onto
 // it, so at every moment one of the two files holds the box.
 //
 // The caller (the box store) never runs append, rewrite and close of one box at once.
 
 import type { BoxCorruptionError } from './box_corruption_error';
+import { filesOf, freeName } from './box_file_names';
 import {
-  boxFileExtension,
   compactionFileSuffix,
   damagedFileInfix,
-  lockFileExtension,
   maxBoxFileBytes,
   unreadableFileInfix,
 } from './box_format';
@@ -24,11 +25,14 @@ import type { BoxFrame } from './box_frame';
 import type { BoxRepair } from './box_repair';
 import { copyFrames, inFileOrder } from './compaction_copy';
 import type { FileLock, FileSystem, RandomAccessFile } from './file_system';
-import { FrameEncoder, scanFrames } from './frame_codec';
+import { FrameEncoder, scanFrames, scanFramesIntoTable } from './frame_codec';
+import type { LoadedTable } from './loaded_table';
 
 export class BoxFile {
   private closed = false;
   private _compacting = false;
+  /** A failed write left bytes past `writeOffset` that must go before anything follows. */
+  private tailToCut = false;
   // Appends never overlap and each write finishes before the next append encodes.
   private readonly encoder = new FrameEncoder();
 
@@ -118,14 +122,7 @@ export class BoxFile {
    * checksum but cannot be decoded fails the load and changes nothing.
    */
   async load(onFrame: (frame: BoxFrame) => void): Promise<BoxRepair | undefined> {
-    const length = await this.reader.length();
-    if (length > maxBoxFileBytes) {
-      throw new Error(
-        `Cannot open ${this.path}: it holds ${length} bytes, more than the ${maxBoxFileBytes} ` +
-          'a box file may hold. Nothing was changed; inspect it with the box tool.',
-      );
-    }
-    const bytes = await this.reader.read(0, length);
+    const bytes = await this.readWhole();
     let framesKept = 0;
     const damage = scanFrames(bytes, (frame) => {
       framesKept++;
@@ -133,6 +130,35 @@ export class BoxFile {
     });
     if (damage === undefined) return undefined;
     return this.repair(damage, bytes.subarray(damage.offset), framesKept);
+  }
+
+  /**
+   * As load, for a box: the frames applied in file order to a table of keys, values left
+   * in the file image until first read.
+   */
+  async loadTable(): Promise<{
+    table: LoadedTable;
+    deletedCount: number;
+    repair: BoxRepair | undefined;
+  }> {
+    const bytes = await this.readWhole();
+    const { table, deletedCount, framesKept, damage } = scanFramesIntoTable(bytes);
+    const repair =
+      damage === undefined
+        ? undefined
+        : await this.repair(damage, bytes.subarray(damage.offset), framesKept);
+    return { table, deletedCount, repair };
+  }
+
+  private async readWhole(): Promise<Uint8Array> {
+    const length = await this.reader.length();
+    if (length > maxBoxFileBytes) {
+      throw new Error(
+        `Cannot open ${this.path}: it holds ${length} bytes, more than the ${maxBoxFileBytes} ` +
+          'a box file may hold. Nothing was changed; inspect it with the box tool.',
+      );
+    }
+    return this.reader.read(0, length);
   }
 
   private async repair(
@@ -174,22 +200,62 @@ export class BoxFile {
    * is written; a failed write leaves `writeOffset` (and the frames) as they were.
    */
   async append(frames: BoxFrame[]): Promise<void> {
-    if (frames.length === 0) return;
-    const { bytes, lengths } = this.encoder.encode(frames);
-    if (this._writeOffset + bytes.length > maxBoxFileBytes) {
-      throw new Error(
-        `Cannot write to ${this.path}: the box file would grow past the ${maxBoxFileBytes} ` +
-          'bytes a box may hold. Delete entries or compact the box first.',
-      );
+    const [error] = await this.appendChanges([frames]);
+    if (error !== undefined) throw error;
+  }
+
+  /**
+   * Writes the frames of several changes, in order, with a single write, and returns each
+   * change's failure (undefined for a change written). A change is refused alone, as its own
+   * append would be, when it cannot be encoded or would grow the file past the limit; when
+   * the write fails, every change in it fails with that error and `writeOffset` stays.
+   */
+  async appendChanges(changes: BoxFrame[][]): Promise<unknown[]> {
+    const start = this._writeOffset;
+    const { bytes, lengths, errors } = this.encoder.encodeChanges(changes, (end) =>
+      start + end > maxBoxFileBytes
+        ? new Error(
+            `Cannot write to ${this.path}: the box file would grow past the ` +
+              `${maxBoxFileBytes} bytes a box may hold. Delete entries or compact the box first.`,
+          )
+        : undefined,
+    );
+    if (bytes.length > 0) {
+      try {
+        if (this.tailToCut) await this.cutTail();
+      } catch (error) {
+        return errors.map((refused) => refused ?? error);
+      }
+      try {
+        await this.writer.write(bytes, start);
+      } catch (error) {
+        // A torn write of several frames may have left whole frames of failed changes past
+        // `writeOffset`, which a reopen would load, or which a later, shorter append would
+        // leave standing behind it. One frame torn is never a whole frame.
+        if (changes.reduce((count, frames) => count + frames.length, 0) > 1) {
+          this.tailToCut = true;
+          await this.cutTail().catch(() => undefined);
+        }
+        return errors.map((refused) => refused ?? error);
+      }
     }
-    await this.writer.write(bytes, this._writeOffset);
-    let offset = this._writeOffset;
-    frames.forEach((frame, i) => {
-      frame.length = lengths[i];
-      frame.offset = offset;
-      offset += lengths[i];
+    let offset = start;
+    changes.forEach((frames, i) => {
+      if (errors[i] !== undefined) return;
+      frames.forEach((frame, j) => {
+        frame.length = lengths[i][j];
+        frame.offset = offset;
+        offset += frame.length;
+      });
     });
     this._writeOffset = offset;
+    return errors;
+  }
+
+  /** Cuts the file back to `writeOffset`, dropping what a failed write left. */
+  private async cutTail(): Promise<void> {
+    await this.writer.truncate(this._writeOffset);
+    this.tailToCut = false;
   }
 
   /**
@@ -224,6 +290,7 @@ export class BoxFile {
     await this.writer.close();
     try {
       await this.fileSystem.rename(compactionPath, this.path);
+      this.tailToCut = false;
     } finally {
       // Reopened whether or not the rename went through: after a failed rename the old
       // box file is still whole, `writeOffset` still marks its last good frame (bytes of a
@@ -252,6 +319,9 @@ export class BoxFile {
     if (this.closed) return;
     this.closed = true;
     const steps = [
+      async () => {
+        if (this.tailToCut) await this.cutTail();
+      },
       () => this.reader.close(),
       () => this.writer.close(),
       () => this.lock.release(),
@@ -274,25 +344,6 @@ export class BoxFile {
     }
     if (failure !== undefined) throw failure;
   }
-}
-
-/** Where the files of the box `name` lie. Fails (touching nothing) without a home directory. */
-function filesOf(homeDirectory: string | undefined, name: string) {
-  if (homeDirectory === undefined) {
-    throw new Error('The box store is not initialised: call init() before opening a box.');
-  }
-  if (name === '' || /[/\\\0]/.test(name)) {
-    throw new Error(
-      `Cannot open a box named ${JSON.stringify(name)}: a box name is a word without ` +
-        'path separators.',
-    );
-  }
-  const directory = homeDirectory.endsWith('/') ? homeDirectory.slice(0, -1) : homeDirectory;
-  return {
-    directory,
-    path: `${directory}/${name}${boxFileExtension}`,
-    lockPath: `${directory}/${name}${lockFileExtension}`,
-  };
 }
 
 /** Clears or restores what an interrupted compaction left, or creates an empty box file. */
@@ -320,13 +371,6 @@ async function restoreLeftovers(
     return;
   }
   await fileSystem.flushDirectory?.(directory);
-}
-
-/** `prefix` followed by the smallest number from 1 that names no file yet. */
-export async function freeName(fileSystem: FileSystem, prefix: string): Promise<string> {
-  for (let n = 1; ; n++) {
-    if (!(await fileSystem.exists(prefix + n))) return prefix + n;
-  }
 }
 
 /** Writes a new file whole and makes it and its name durable. */

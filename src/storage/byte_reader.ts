@@ -20,7 +20,7 @@ export class ByteReader {
     private readonly bytes: Uint8Array,
     private readonly view: DataView,
     public position: number,
-    readonly end: number,
+    public end: number,
   ) {}
 
   private take(count: number): number {
@@ -28,6 +28,11 @@ export class ByteReader {
     if (count > this.end - at) throw new BoxCorruptionError(at, notEnoughBytes);
     this.position = at + count;
     return at;
+  }
+
+  /** The next byte without stepping over it; -1 at the end. */
+  peek(): number {
+    return this.position < this.end ? this.bytes[this.position] : -1;
   }
 
   u8(): number {
@@ -62,6 +67,19 @@ export class ByteReader {
         at,
         'Cannot read text: invalid UTF-8. Frame might be corrupted.',
       );
+    }
+  }
+
+  /** Steps over `count` bytes of UTF-8 text, failing as `utf8` would, without making it. */
+  skipUtf8(count: number): void {
+    const at = this.take(count);
+    const bytes = this.bytes;
+    for (let i = at, end = at + count; i < end; i++) {
+      if (bytes[i] >= 0x80) {
+        this.position = at;
+        this.utf8(count);
+        return;
+      }
     }
   }
 

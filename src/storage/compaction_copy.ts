@@ -7,33 +7,40 @@ import type { RandomAccessFile } from './file_system';
 
 /**
  * The frames ordered by `offset`, ascending, frames of equal offset in their given order (as
- * a stable sort would leave them). A least-significant-digit radix sort, 16 bits of the
- * offset per pass: linear, where a comparator sort of 100,000 frames took most of a
- * compaction.
+ * a stable sort would leave them). Frames already in order are returned as they are; others
+ * take a least-significant-digit radix sort, 16 bits of the offset per pass: linear, where a
+ * comparator sort of 100,000 frames took most of a compaction. Offsets lie below 2^31 (the
+ * largest box file), so the bit operators see them whole.
  */
 export function inFileOrder(frames: readonly BoxFrame[]): BoxFrame[] {
   const count = frames.length;
-  const offsets = new Float64Array(count);
+  const offsets = new Uint32Array(count);
   let largest = 0;
+  let ordered = true;
   for (let i = 0; i < count; i++) {
-    offsets[i] = frames[i].offset;
-    if (offsets[i] > largest) largest = offsets[i];
+    const offset = frames[i].offset;
+    offsets[i] = offset;
+    if (offset >= largest) largest = offset;
+    else ordered = false;
   }
-  let order = Uint32Array.from({ length: count }, (_, i) => i);
+  if (ordered) return frames.slice();
+  let order = new Uint32Array(count);
+  for (let i = 0; i < count; i++) order[i] = i;
   let sorted = new Uint32Array(count);
   const digits = new Uint32Array(radix + 1);
-  // Offsets may pass 2^32, beyond the bit operators: digits come from division.
-  for (let scale = 1; scale <= largest; scale *= radix) {
+  for (let shift = 0; shift < 32 && largest >>> shift !== 0; shift += 16) {
     digits.fill(0);
-    for (let i = 0; i < count; i++) digits[(Math.floor(offsets[i] / scale) % radix) + 1]++;
+    for (let i = 0; i < count; i++) digits[((offsets[i] >>> shift) & 0xffff) + 1]++;
     for (let d = 1; d <= radix; d++) digits[d] += digits[d - 1];
     for (let i = 0; i < count; i++) {
       const frame = order[i];
-      sorted[digits[Math.floor(offsets[frame] / scale) % radix]++] = frame;
+      sorted[digits[(offsets[frame] >>> shift) & 0xffff]++] = frame;
     }
     [order, sorted] = [sorted, order];
   }
-  return Array.from(order, (i) => frames[i]);
+  const result: BoxFrame[] = new Array(count);
+  for (let i = 0; i < count; i++) result[i] = frames[order[i]];
+  return result;
 }
 
 const radix = 0x10000;

@@ -15,13 +15,14 @@
 //     data: it is thrown and the open fails.
 
 import type { BoxCorruptionError } from './box_corruption_error';
-import { initialFrameBufferSize } from './box_format';
+import { checksumSize, initialFrameBufferSize, lengthFieldSize } from './box_format';
 import type { BoxFrame } from './box_frame';
 import { ByteReader } from './byte_reader';
 import { ByteWriter } from './byte_writer';
-import { scanFrameSpans, type FrameSpan } from './frame_scanner';
+import { frameDamageAt, scanFrameSpans, type FrameSpan } from './frame_scanner';
 import { writeFrame } from './frame_writer';
-import { readKey, readValue } from './value_reader';
+import { LoadedTable } from './loaded_table';
+import { readKey, readValue, skipKey, skipValue } from './value_reader';
 import { writeKey, writeValue } from './value_writer';
 
 export interface EncodedFrames {
@@ -37,19 +38,54 @@ export function encodeFrames(frames: readonly BoxFrame[]): EncodedFrames {
 }
 
 /**
- * Encodes the changes of one box file, one after another, into a buffer it keeps.
- * REQUIRES: the bytes of one `encode` are used (written) before the next `encode` starts.
+ * Encodes the changes of one box file into a buffer it keeps.
+ * REQUIRES: the bytes of one `encodeChanges` are used (written) before the next starts.
  */
 export class FrameEncoder {
   private writer = new ByteWriter();
 
-  encode(frames: readonly BoxFrame[]): EncodedFrames {
-    // Every change starts from the 4,096-byte buffer: one large value must not pin a large
+  /**
+   * Encodes several changes, in order, back to back into one buffer. A change whose frames
+   * cannot be encoded, or that `refuse` turns down once it knows the change's end in the
+   * buffer, leaves no bytes in it and gets its error in `errors`; the others follow one
+   * another without a gap.
+   */
+  encodeChanges(
+    changes: readonly (readonly BoxFrame[])[],
+    refuse: (end: number) => Error | undefined,
+  ): EncodedChanges {
+    this.reset();
+    const writer = this.writer;
+    const lengths: number[][] = new Array(changes.length);
+    const errors: unknown[] = new Array(changes.length);
+    for (let i = 0; i < changes.length; i++) {
+      const start = writer.size;
+      try {
+        lengths[i] = writeFrames(writer, changes[i]).lengths;
+        errors[i] = refuse(writer.size);
+      } catch (error) {
+        errors[i] = error;
+      }
+      if (errors[i] !== undefined) writer.size = start;
+    }
+    return { bytes: writer.buffer.subarray(0, writer.size), lengths, errors };
+  }
+
+  private reset(): void {
+    // Every write starts from the 4,096-byte buffer: one large value must not pin a large
     // buffer for the life of the box.
     if (this.writer.buffer.length !== initialFrameBufferSize) this.writer = new ByteWriter();
     this.writer.size = 0;
-    return writeFrames(this.writer, frames);
   }
+}
+
+export interface EncodedChanges {
+  /** The frames of the changes encoded, back to back, ready for one write. */
+  bytes: Uint8Array;
+  /** For each change, its frames' lengths (meaningful where `errors` holds nothing). */
+  lengths: number[][];
+  /** For each change, why it was left out of `bytes`, or undefined. */
+  errors: unknown[];
 }
 
 function writeFrames(writer: ByteWriter, frames: readonly BoxFrame[]): EncodedFrames {
@@ -87,4 +123,46 @@ export function scanFrames(
   onFrame: (frame: BoxFrame) => void,
 ): BoxCorruptionError | undefined {
   return scanFrameSpans(bytes, (span, view) => onFrame(decodeFrame(bytes, view, span)));
+}
+
+/** What the load of a box file found: its keys and how many of its frames are dead. */
+export interface LoadedFrames {
+  table: LoadedTable;
+  /** Live frames replaced or removed by a later frame of their key. */
+  deletedCount: number;
+  /** Frames before the damage (all of them when the file is whole). */
+  framesKept: number;
+  damage: BoxCorruptionError | undefined;
+}
+
+/**
+ * As scanFrames, for a box's load: applies the frames in file order to a LoadedTable, each
+ * key and value checked as the decoder would check it but neither of them made. Throws
+ * BoxCorruptionError for a frame that passes the checksum but cannot be decoded.
+ */
+export function scanFramesIntoTable(bytes: Uint8Array): LoadedFrames {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const table = new LoadedTable({ bytes, view });
+  const reader = new ByteReader(bytes, view, 0, 0);
+  let deletedCount = 0;
+  let framesKept = 0;
+  for (let offset = 0; offset < bytes.length; framesKept++) {
+    const damage = frameDamageAt(bytes, view, offset);
+    if (damage !== undefined) return { table, deletedCount, framesKept, damage };
+    const length = view.getUint32(offset, true);
+    const keyStart = offset + lengthFieldSize;
+    const contentEnd = offset + length - checksumSize;
+    reader.position = keyStart;
+    reader.end = contentEnd;
+    skipKey(reader);
+    const keyEnd = reader.position;
+    if (keyEnd === contentEnd) {
+      if (table.removeFrame(keyStart, keyEnd)) deletedCount++;
+    } else {
+      skipValue(reader);
+      if (table.addFrame(offset, keyStart, keyEnd)) deletedCount++;
+    }
+    offset += length;
+  }
+  return { table, deletedCount, framesKept, damage: undefined };
 }

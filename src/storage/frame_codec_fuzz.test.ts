@@ -4,8 +4,9 @@ import { describe, expect, it } from 'vitest';
 
 import type { BoxCorruptionError } from './box_corruption_error';
 import { BoxDateTime } from './box_date_time';
-import type { BoxFrame, BoxValue } from './box_frame';
-import { encodeFrames, scanFrames } from './frame_codec';
+import type { BoxFrame, BoxKey, BoxValue } from './box_frame';
+import { crc32 } from './crc32';
+import { encodeFrames, scanFrames, scanFramesIntoTable } from './frame_codec';
 import { deletion, live } from './testing/frames';
 
 function scanAll(bytes: Uint8Array): {
@@ -55,6 +56,87 @@ describe('fuzzed values', () => {
           expect(read.map((f) => [f.key, f.deleted, f.value])).toStrictEqual(
             frames.map((f) => [f.key, f.deleted, f.value]),
           );
+        },
+      ),
+    );
+  });
+});
+
+describe('the load scan, keys and values left in the file', () => {
+  /** The latest live value of each key, the dead frames, the damage; or the throw. */
+  function outcome(bytes: Uint8Array, scan: 'eager' | 'table') {
+    try {
+      if (scan === 'table') {
+        const { table, deletedCount, damage } = scanFramesIntoTable(bytes);
+        const live = [...table.values()].map((f) => [f.key, f.length, f.offset, f.value]);
+        return { live, deletedCount, damage: damage && [damage.offset, damage.reason] };
+      }
+      const latest = new Map<BoxKey, BoxFrame>();
+      let deletedCount = 0;
+      const damage = scanFrames(bytes, (frame) => {
+        if (latest.has(frame.key)) deletedCount++;
+        if (frame.deleted) latest.delete(frame.key);
+        else latest.set(frame.key, frame);
+      });
+      const live = [...latest.values()].map((f) => [f.key, f.length, f.offset, f.value]);
+      return { live, deletedCount, damage: damage && [damage.offset, damage.reason] };
+    } catch (error) {
+      const failure = error as BoxCorruptionError;
+      return { thrown: [failure.offset, failure.message] };
+    }
+  }
+
+  /** One frame of `content`, its length and checksum made right. */
+  function frameOf(content: Uint8Array): Uint8Array {
+    const bytes = new Uint8Array(content.length + 8);
+    const view = new DataView(bytes.buffer);
+    view.setUint32(0, bytes.length, true);
+    bytes.set(content, 4);
+    view.setUint32(bytes.length - 4, crc32(bytes, 0, bytes.length - 4), true);
+    return bytes;
+  }
+
+  const sortByKey = (result: ReturnType<typeof outcome>) =>
+    'live' in result
+      ? { ...result, live: result.live!.sort((a, b) => String(a[0]).localeCompare(String(b[0]))) }
+      : result;
+
+  it('accepts, refuses and reports exactly what the full decode does, on any frame content', () => {
+    const good = encodeFrames([live('qD7vmHX.gif', 'wallpaper'), live('rate', 1)]).bytes;
+    fc.assert(
+      fc.property(
+        fc.uint8Array({ maxLength: 40 }),
+        fc.constantFrom(0, 1, 2, 3, 4, 5, 9, 10, 11, 17, 18, 40),
+        (content, tag) => {
+          // A text key, then the tag, so that most cases reach the value decoder.
+          const withKey = new Uint8Array([1, 1, 0x61, tag, ...content]);
+          const bytes = new Uint8Array([...good, ...frameOf(withKey)]);
+          expect(outcome(bytes, 'table')).toStrictEqual(outcome(bytes, 'eager'));
+        },
+      ),
+      { numRuns: 2000 },
+    );
+  });
+
+  it('keeps the latest frame of each key and counts the dead ones as applying them would', () => {
+    const key = fc.oneof(fc.constantFrom('a', 'b', 'é', '𝄞', 'qD7vmHX.gif', ''), fc.nat(3));
+    fc.assert(
+      fc.property(
+        fc.array(fc.tuple(key, fc.option(fc.string(), { nil: undefined })), { maxLength: 30 }),
+        (changes) => {
+          const frames = changes.map(([k, v]) => (v === undefined ? deletion(k) : live(k, v)));
+          const bytes = encodeFrames(frames).bytes;
+          expect(sortByKey(outcome(bytes, 'table'))).toStrictEqual(
+            sortByKey(outcome(bytes, 'eager')),
+          );
+          // Found by key, texts of any script and integers alike.
+          const { table } = scanFramesIntoTable(bytes);
+          const latest = new Map(changes);
+          for (const [k] of changes) {
+            expect(table.has(k)).toBe(latest.get(k) !== undefined);
+            expect(table.get(k)?.value).toBe(latest.get(k));
+          }
+          expect(table.has('absent')).toBe(false);
         },
       ),
     );

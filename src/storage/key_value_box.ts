@@ -3,7 +3,9 @@
 // Invariants:
 // - `index` holds, for every key present, its latest live frame; `put` and `delete` change it
 //   before they return, and their frames reach the file later, one write at a time, in call
-//   order (every file operation runs on one promise chain, `tail`).
+//   order (every file operation runs on one promise chain, `tail`). The changes queued one
+//   after another with no other task between them share one write (`openGroup`), and each is
+//   committed or rolled back after it, oldest first, as a write of its own would be.
 // - `pending` holds, oldest first, exactly the changes applied to memory whose write has not
 //   finished. Writes finish in order, so a commit or a rollback always concerns the oldest;
 //   the queue takes both in constant time, however many unawaited changes wait behind.
@@ -12,16 +14,16 @@
 //   state, never a frame that is not yet in the file.
 // - Change events are emitted for every frame applied and every key a rollback restores, and
 //   delivered asynchronously (see ChangeStream); loading emits none.
-// - Loading keeps the last frame of each key and builds `index` from them in one pass, in key
-//   order: the same index and `deletedCount` as applying the frames one by one in file order.
+// - Loading applies the frames in file order to a table of keys left in the file image,
+//   which `index` starts from; key order is built only when an ordered read first needs it
+//   (see BoxIndex), and values are decoded on their first read (see LoadedTable).
 
 import type { BoxFile } from './box_file';
 import type { BoxFrame, BoxKey, BoxValue } from './box_frame';
+import { BoxIndex } from './box_index';
 import type { BoxRepair } from './box_repair';
 import { ChangeStream, type Subscription } from './change_stream';
 import { FifoQueue } from './fifo_queue';
-import { framesInKeyOrder } from './frame_order';
-import { KeyIndex } from './key_index';
 import { ObservableBox } from './observable_box';
 import { copyValue } from './value_copy';
 import { assertEncodableKey, assertEncodableValue } from './value_writer';
@@ -57,12 +59,19 @@ export interface BoxOptions {
   readonly onClose: (box: KeyValueBox, filesClosed: Promise<void>) => void;
 }
 
+/** A change's frame waiting for its group's write, with its caller's promise. */
+interface QueuedWrite {
+  readonly frame: BoxFrame;
+  readonly resolve: () => void;
+  readonly reject: (error: unknown) => void;
+}
+
 const closedMessage = 'Box has already been closed.';
 const compactionMinimumDead = 60;
 const compactionDeadShare = 0.15;
 
 export class KeyValueBox {
-  private readonly index = new KeyIndex<BoxFrame>();
+  private index = new BoxIndex();
   private readonly queue = new FifoQueue<PendingChange>();
   private _deletedCount = 0;
   private _isOpen = false;
@@ -70,6 +79,8 @@ export class KeyValueBox {
   private tail: Promise<unknown> = Promise.resolve();
   private flushTimer: ReturnType<typeof setTimeout> | undefined;
   private _repair: BoxRepair | undefined;
+  /** The writes queued since the last other task, still to be written as one group. */
+  private openGroup: QueuedWrite[] | undefined;
 
   private constructor(
     readonly name: string,
@@ -83,24 +94,10 @@ export class KeyValueBox {
    */
   static async load(name: string, file: BoxFile, options: BoxOptions): Promise<KeyValueBox> {
     const box = new KeyValueBox(name, file, options);
-    const loaded: BoxFrame[] = [];
-    box._repair = await file.load((frame) => loaded.push(frame));
-    // In key order the frames of one key form a run, in file order: its last frame is the
-    // key's latest, and each frame followed by another was dead if it was live, exactly as
-    // applying the frames one by one would count it.
-    const frames = framesInKeyOrder(loaded);
-    const keys: BoxKey[] = [];
-    const latest: BoxFrame[] = [];
-    for (let i = 0; i < frames.length; i++) {
-      const frame = frames[i];
-      if (i + 1 < frames.length && frames[i + 1].key === frame.key) {
-        if (!frame.deleted) box._deletedCount++;
-      } else if (!frame.deleted) {
-        keys.push(frame.key);
-        latest.push(frame);
-      }
-    }
-    box.index.fill(keys, latest);
+    const { table, deletedCount, repair } = await file.loadTable();
+    box.index = new BoxIndex(table);
+    box._deletedCount = deletedCount;
+    box._repair = repair;
     box._isOpen = true;
     return box;
   }
@@ -128,7 +125,7 @@ export class KeyValueBox {
   /** The n-th key in key order (from 0), in logarithmic time; undefined past the end. */
   keyAt(n: number): BoxKey | undefined {
     this.assertOpen();
-    return this.index.entryAt(n)?.[0];
+    return this.index.keyAt(n);
   }
 
   /** The changes whose write has not finished, oldest first (a copy). */
@@ -248,26 +245,55 @@ export class KeyValueBox {
       this.changes.emit({ key: frame.key, value: copyValue(frame.value ?? null) });
     }
     this.queue.push(change);
-    return this.enqueue(() => this.write(frame));
+    return new Promise((resolve, reject) => {
+      const write: QueuedWrite = { frame, resolve, reject };
+      if (this.openGroup !== undefined) {
+        this.openGroup.push(write);
+        return;
+      }
+      const group = [write];
+      void this.enqueue(() => this.writeGroup(group));
+      this.openGroup = group;
+    });
   }
 
-  private async write(frame: BoxFrame): Promise<void> {
+  /**
+   * Writes the changes of one group with one system call, then commits or rolls back each,
+   * oldest first, exactly as if each had been written alone: commits and rollbacks still
+   * concern the oldest pending change. Settles each change's promise; never rejects.
+   */
+  private async writeGroup(group: QueuedWrite[]): Promise<void> {
+    if (this.openGroup === group) this.openGroup = undefined;
+    let errors: unknown[];
     try {
-      await this.file.append([frame]);
+      errors = await this.file.appendChanges(group.map((write) => [write.frame]));
     } catch (error) {
-      this.rollBackOldest();
-      throw error;
+      // A write that failed before it could say which changes it wrote wrote none of them.
+      errors = group.map(() => error);
     }
-    this.queue.shift();
-    this.scheduleFlush();
-    if (!this.needsCompaction()) return;
-    try {
-      await this.rewrite();
-    } catch (error) {
-      // The change itself is committed and its promise says so; the compaction is reported
-      // on its own.
-      this.options.onCompactionError(this, error);
+    let compact = false;
+    for (let i = 0; i < group.length; i++) {
+      if (errors[i] === undefined) {
+        this.queue.shift();
+        // Tested after each commit, as a write of its own would be; run once, after the
+        // group, because the later frames of the group are in the file already.
+        compact ||= this.needsCompaction();
+      } else {
+        this.rollBackOldest();
+        group[i].reject(errors[i]);
+      }
     }
+    if (errors.some((error) => error === undefined)) this.scheduleFlush();
+    if (compact) {
+      try {
+        await this.rewrite();
+      } catch (error) {
+        // The changes themselves are committed and their promises say so; the compaction is
+        // reported on its own.
+        this.options.onCompactionError(this, error);
+      }
+    }
+    for (let i = 0; i < group.length; i++) if (errors[i] === undefined) group[i].resolve();
   }
 
   // One flush for every change of an interval, not one per change: a flush is what makes a
@@ -310,7 +336,10 @@ export class KeyValueBox {
       for (const key of change.added) if (!before.has(key)) before.set(key, null);
     }
     const frames: BoxFrame[] = [];
-    for (const frame of this.index.values()) if (!before.has(frame.key)) frames.push(frame);
+    for (const frame of this.index.frames()) {
+      // Without pending changes no key need be looked at (nor decoded).
+      if (before.size === 0 || !before.has(frame.key)) frames.push(frame);
+    }
     for (const frame of before.values()) if (frame !== null) frames.push(frame);
     return frames;
   }
@@ -344,6 +373,8 @@ export class KeyValueBox {
   }
 
   private enqueue<T>(task: () => Promise<T>): Promise<T> {
+    // Whatever is queued after another task must not join a group queued before it.
+    this.openGroup = undefined;
     const run = this.tail.then(task);
     this.tail = run.catch(() => undefined);
     return run;

@@ -23,6 +23,32 @@ export function readKey(reader: ByteReader): BoxKey {
   throw new BoxCorruptionError(at, 'Unsupported key type. Frame might be corrupted.');
 }
 
+/** Steps over one key, failing exactly where and as `readKey` would, without making it. */
+export function skipKey(reader: ByteReader): void {
+  const at = reader.position;
+  const kind = reader.u8();
+  if (kind === KeyKind.integer) reader.u32();
+  else if (kind === KeyKind.text) reader.skipUtf8(reader.u8());
+  else throw new BoxCorruptionError(at, 'Unsupported key type. Frame might be corrupted.');
+}
+
+/**
+ * Steps over one tagged value, failing exactly where and as `readValue` would. The kinds the
+ * app stores (texts, numbers) are checked without building them; the rest are read.
+ */
+export function skipValue(reader: ByteReader): void {
+  const tag = reader.peek();
+  if (tag === ValueTag.text) {
+    reader.u8();
+    reader.skipUtf8(reader.u32());
+  } else if (tag === ValueTag.integer || tag === ValueTag.real) {
+    reader.u8();
+    reader.f64();
+  } else {
+    readValue(reader);
+  }
+}
+
 /** Reads one tagged value; `depth` counts the lists and maps around it. */
 export function readValue(reader: ByteReader, depth = 0): BoxValue {
   const at = reader.position;
