@@ -118,8 +118,6 @@ export const durations = {
   clearCacheSnackBar: 4000,
   /** The snack bar saying a favourite could not be saved or removed. */
   favoriteFailureSnackBar: 6000,
-  /** The snack bar saying the favourites file was repaired at start. */
-  repairSnackBar: 8000,
   /** A grid thumbnail fading in once loaded. */
   thumbnailFadeIn: 1000,
 } as const;
