@@ -161,8 +161,21 @@ describe('favoriteSaveFailureText', () => {
   });
   it.each([
     [true, quota, 'Could not save the favourite: storage is full.'],
-    [true, new Error('Write failed', { cause: quota }), 'Could not save the favourite: storage is full.'],
-    [false, new Error('Box has already been closed.'), 'Could not remove the favourite: Box has already been closed.'],
+    [
+      true,
+      new Error('Write failed', { cause: quota }),
+      'Could not save the favourite: storage is full.',
+    ],
+    [
+      true,
+      new Error('Wrote only 4294967288 of 35 bytes; the disk may be full.'),
+      'Could not save the favourite: storage is full.',
+    ],
+    [
+      false,
+      new Error('Box has already been closed.'),
+      'Could not remove the favourite: Box has already been closed.',
+    ],
     [true, 'odd', 'Could not save the favourite: odd.'],
   ])('marked %s, %s', (marked, error, text) => {
     expect(favoriteSaveFailureText(marked, error)).toBe(text);

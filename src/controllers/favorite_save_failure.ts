@@ -3,6 +3,9 @@
 // sentence says why. Invariant: plain words, naming the cause when it is known (full storage,
 // storage that was closed or locked) and the error's own message otherwise.
 const storageFull = 'QuotaExceededError';
+// Chromium's private file system answers a write past the quota with a short write rather than
+// a quota error; the file adapter reports that as a short write that may mean a full disk.
+const shortWrite = /disk may be full/;
 
 function causes(error: unknown): Error[] {
   const chain: Error[] = [];
@@ -12,7 +15,9 @@ function causes(error: unknown): Error[] {
 
 function reasonFor(error: unknown): string {
   const chain = causes(error);
-  if (chain.some((e) => e.name === storageFull)) return 'storage is full';
+  if (chain.some((e) => e.name === storageFull || shortWrite.test(e.message))) {
+    return 'storage is full';
+  }
   const message = chain[0]?.message ?? String(error);
   return message.replace(/[.\s]+$/, '') || 'the write failed';
 }
