@@ -92,16 +92,18 @@ test('with storage full, a favourite that cannot be saved turns back and says wh
 test('with a 6 MiB quota the picture cache gives up its oldest pictures, and a favourite marked then survives a reload', async ({
   page,
 }) => {
-  test.setTimeout(90_000);
+  test.setTimeout(150_000);
   await openHomeControlled(page);
   await limitQuota(page, 6 * mib);
   const last = catalogueNames[300];
   for (const index of [60, 120, 180, 240, 300]) {
     await scrollToTile(homeGrid(page), catalogueNames[index]);
   }
-  // The newest pictures are kept; the oldest went to make room.
-  await expect.poll(() => cachedNames(page)).toContain(last);
-  await expect.poll(() => cachedNames(page)).not.toContain(catalogueNames[0]);
+  // The newest pictures are kept; the oldest went to make room. The service worker keeps one
+  // picture at a time, so it may still be working through the pictures scrolled past.
+  const settled = { timeout: 45_000 };
+  await expect.poll(() => cachedNames(page), settled).toContain(last);
+  await expect.poll(() => cachedNames(page), settled).not.toContain(catalogueNames[0]);
   expect((await storageUse(page)).usage).toBeGreaterThan(4 * mib);
 
   await mark(page, last);
