@@ -10,7 +10,7 @@ const kib = 1024;
 // bytes held would pass `limit`; the estimate reports `reportedQuota` (far above, as Chromium's
 // can be).
 class FakeStorage {
-  readonly entries = new Map<string, Uint8Array>();
+  readonly entries = new Map<string, Uint8Array<ArrayBuffer>>();
   opened: string[] = [];
   constructor(
     private readonly limit: number,

@@ -21,7 +21,7 @@ export const pictureCacheRoom = {
       pictureCacheTurn?: Promise<unknown>;
     };
     const storage = globalThis.navigator?.storage as StorageManager | undefined;
-    const estimate = async () =>
+    const estimate = async (): Promise<StorageEstimate> =>
       typeof storage?.estimate === 'function' ? storage.estimate() : {};
     const cache = await caches.open(cacheName);
     const size =
