@@ -12,13 +12,13 @@
 //   inTheList(name)        sets the flag from the box, then notifies
 //   favoriteToggler(name)  flips the flag, puts or deletes the name, then notifies
 import { debugLog } from '../platform/ports/debug_log';
-import { keepPicture } from '../platform/ports/image_cache';
+import { boxReserveBytes, keepPicture, makeRoom } from '../platform/ports/image_cache';
 import { requestPersistentStorage } from '../platform/ports/persistent_storage';
 import { showSnackBar } from '../platform/view/snack_bar';
 import type { KeyValueBox } from '../storage';
 import { durations } from '../utils/theme';
 
-import { favoriteSaveFailureText } from './favorite_save_failure';
+import { favoriteSaveFailureText, isStorageFull } from './favorite_save_failure';
 import { HomeController } from './home_controller';
 import { imageUrl } from './image_url';
 
@@ -65,7 +65,22 @@ export class FavoriteContoller extends HomeController {
       debugLog(`Favourite ${name} not ${marked ? 'saved' : 'removed'}: ${String(error)}`);
       if (this.flagName === name) this.isFavorite = this.favoritesBox.get(name) != null;
       this.notify();
-      showSnackBar(favoriteSaveFailureText(marked, error), durations.favoriteFailureSnackBar);
+      void tellFailure(marked, error);
     });
   }
+}
+
+// On full storage the favourites come first: old pictures make room for the next try.
+async function tellFailure(marked: boolean, error: unknown): Promise<void> {
+  let roomMade = false;
+  if (isStorageFull(error)) {
+    roomMade = await makeRoom(boxReserveBytes).then(
+      (removed) => removed > 0,
+      (cause: unknown) => {
+        debugLog(`Could not make room for the favourites: ${String(cause)}`);
+        return false;
+      },
+    );
+  }
+  showSnackBar(favoriteSaveFailureText(marked, error, roomMade), durations.favoriteFailureSnackBar);
 }

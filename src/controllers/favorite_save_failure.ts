@@ -13,17 +13,24 @@ function causes(error: unknown): Error[] {
   return chain;
 }
 
+/** Whether the write failed because the storage is full. */
+export function isStorageFull(error: unknown): boolean {
+  return causes(error).some((e) => e.name === storageFull || shortWrite.test(e.message));
+}
+
 function reasonFor(error: unknown): string {
   const chain = causes(error);
-  if (chain.some((e) => e.name === storageFull || shortWrite.test(e.message))) {
-    return 'storage is full';
-  }
+  if (isStorageFull(error)) return 'storage is full';
   const message = chain[0]?.message ?? String(error);
   return message.replace(/[.\s]+$/, '') || 'the write failed';
 }
 
-/** The snack bar text for a favourite that could not be saved (marked) or removed. */
-export function favoriteSaveFailureText(marked: boolean, error: unknown): string {
+/**
+ * The snack bar text for a favourite that could not be saved (marked) or removed; `roomMade`
+ * when old pictures were given up since, so that another try can succeed.
+ */
+export function favoriteSaveFailureText(marked: boolean, error: unknown, roomMade = false): string {
   const what = marked ? 'Could not save the favourite' : 'Could not remove the favourite';
-  return `${what}: ${reasonFor(error)}.`;
+  const next = roomMade ? ' Old pictures were removed to make room: tap the heart again.' : '';
+  return `${what}: ${reasonFor(error)}.${next}`;
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { imageCacheName } from '../../src/platform/ports/image_cache';
+import { boxReserveBytes, imageCacheName } from '../../src/platform/ports/image_cache';
 
 import { pictureCacheRoom } from './picture_cache_room';
 
@@ -89,9 +89,9 @@ describe('the picture cache under quota pressure', () => {
   });
 
   it('leaves a reserve the estimate shows, by removing the oldest pictures only', async () => {
-    install(new FakeStorage(Infinity, 1536 * kib));
+    install(new FakeStorage(Infinity, boxReserveBytes + 500 * kib));
     for (let n = 1; n <= 10; n++) await keep(n, 100 * kib);
-    // 1.5 MiB quota, 1 MiB reserve: room for five pictures, the newest.
+    // Beyond the boxes' reserve: room for five pictures, the newest.
     expect(kept()).toEqual([6, 7, 8, 9, 10]);
   });
 
@@ -102,7 +102,7 @@ describe('the picture cache under quota pressure', () => {
     const held = kept();
     expect(held.at(-1)).toBe(40);
     expect(held).toEqual(held.map((_, i) => held[0] + i)); // the newest, in a row
-    expect(storage.usage()).toBeLessThanOrEqual(3 * 1024 * kib - 1024 * kib + 100 * kib);
+    expect(storage.usage()).toBeLessThanOrEqual(3 * 1024 * kib - boxReserveBytes + 100 * kib);
   });
 
   it('holds at most 1,200 pictures, giving up the oldest', async () => {

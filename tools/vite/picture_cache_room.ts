@@ -10,7 +10,7 @@
 //
 // The function runs inside the service worker, copied there as source text, so it refers to
 // nothing outside itself: the cache name and the bounds are written in it (the test checks the
-// name against the app's).
+// name and the reserve against the app's `imageCacheName` and `boxReserveBytes`).
 export const pictureCacheRoom = {
   cacheWillUpdate: async ({ request, response }: { request: Request; response: Response }) => {
     const cacheName = 'quillane-images';
