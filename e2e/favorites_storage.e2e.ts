@@ -77,7 +77,8 @@ test('with storage full, a favourite that cannot be saved turns back and says wh
   await openHome(page);
   const quota = await limitQuota(page, 1);
   await mark(page, name);
-  await expect(page.getByText('Could not save the favourite: storage is full.')).toBeVisible();
+  // Followed by a word on the room made, when the picture cache had pictures to give up.
+  await expect(page.getByText(/^Could not save the favourite: storage is full\./)).toBeVisible();
   await expect(heart(page)).toHaveAttribute('aria-pressed', 'false');
 
   await quota.send('Storage.overrideQuotaForOrigin', { origin: new URL(page.url()).origin });
