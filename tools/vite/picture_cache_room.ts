@@ -31,12 +31,14 @@ export const pictureCacheRoom = {
     // reserve below the limit. Sizes are measured, not read from the entries: a picture read
     // back would stay on disk, uncounted as freed, until its answer is collected.
     const makeRoom = async () => {
-      const oldestFirst = await cache.keys();
+      let oldestFirst: readonly Request[] | undefined;
       let next = 0;
       for (;;) {
         const { usage = 0, quota = Infinity } = await estimate();
         const limit = Math.min(quota, worker.pictureCacheLimit ?? Infinity);
-        if (usage + size + reserveBytes <= limit || next >= oldestFirst.length) return;
+        if (usage + size + reserveBytes <= limit) return;
+        oldestFirst ??= await cache.keys();
+        if (next >= oldestFirst.length) return;
         await cache.delete(oldestFirst[next++]);
       }
     };
