@@ -8,6 +8,7 @@ import { imageCacheName } from './src/platform/ports/image_cache';
 import { fontPreload } from './tools/vite/font_preload';
 import { pagePolicy } from './tools/vite/page_policy';
 import { pictureAnswerCheck } from './tools/vite/picture_answer_check';
+import { pictureCacheRoom } from './tools/vite/picture_cache_room';
 import { precompress } from './tools/vite/precompress';
 
 // Only production builds carry a service worker, so the image host they cache is the one
@@ -17,11 +18,11 @@ const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&
 
 // The pictures' disk cache: whole 200 answers of the picture's own image type only. Opaque
 // answers would cost megabytes of quota each and could not be read back; 542 pictures and their
-// 542 thumbnails fit the bound.
+// 542 thumbnails fit its bound of entries. Under quota pressure the cache gives up its oldest
+// pictures to leave room for the boxes; it is never purged whole.
 const pictureCache = {
   cacheName: imageCacheName,
-  expiration: { maxEntries: 1200, purgeOnQuotaError: true },
-  plugins: [pictureAnswerCheck],
+  plugins: [pictureAnswerCheck, pictureCacheRoom],
 };
 
 export default defineConfig({

@@ -7,8 +7,6 @@
 // The app runs under React's StrictMode: no screen writes state during render and observer
 // views bind in effects, so the development double render and effect re-run change nothing.
 import './fonts';
-import { ThemeProvider } from '@mui/material/styles';
-import Typography from '@mui/material/Typography';
 import { StrictMode, useInsertionEffect, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 
@@ -16,19 +14,20 @@ import { FavoraiteWidget } from './page/favorite_view';
 import { Homeview } from './page/home_view';
 import { MainPage } from './page/main_view';
 import { SplashScreenApp } from './page/splash_screen';
+import { StartupFailure } from './page/startup_failure';
 import { debugLog } from './platform/ports/debug_log';
 import { platformPlugins, registerPlugins } from './platform/ports/plugin_registration';
 import { registerServiceWorker } from './platform/ports/service_worker';
 import { setPreferredOrientations } from './platform/ports/system_chrome';
 import { services } from './platform/services';
 import { ServicesProvider } from './platform/services_context';
+import { openAppBox, openAppBoxAfterMovingAside } from './platform/state/app_boxes';
 import { appBoxStore } from './platform/state/box_store';
 import { DesignScale } from './platform/view/design_scale';
 import { NavigationApp } from './platform/view/navigation_app';
 import { PortraitFrame } from './platform/view/portrait_frame';
 import { windowMetrics } from './platform/view/screen_metrics';
 import { view, type ViewObject } from './platform/view/view_object';
-import { FileLockedError } from './storage';
 import { appDarkTheme, appTheme } from './utils/theme';
 
 const designSize = { width: 384, height: 775 } as const;
@@ -80,10 +79,9 @@ function uiRoot(): Root {
 }
 
 export async function main(): Promise<void> {
-  const store = appBoxStore();
-  await store.init();
-  await store.open('box');
-  await store.open('rate');
+  await appBoxStore().init();
+  await openAppBox('box');
+  await openAppBox('rate');
   const ui = uiRoot();
   services.ads.initialize().catch((error: unknown) => {
     debugLog(`Mobile ads did not start: ${String(error)}`);
@@ -99,46 +97,21 @@ export async function main(): Promise<void> {
   );
 }
 
-function isLockedElsewhere(error: unknown): boolean {
-  for (let e = error; e instanceof Error; e = e.cause) {
-    if (e instanceof FileLockedError || e.name === 'FileLockedError') return true;
-  }
-  return false;
-}
-
-function StartupFailure({ error }: { error: unknown }): ReactNode {
-  const locked = isLockedElsewhere(error);
-  return (
-    <ThemeProvider theme={appTheme}>
-      <div
-        role="alert"
-        style={{ padding: 24, display: 'grid', gap: 16, alignContent: 'center', height: '100%' }}
-      >
-        <Typography variant="h5" component="h1">
-          {locked ? 'Quillane is already open' : 'Quillane could not start'}
-        </Typography>
-        <Typography>
-          {locked
-            ? 'Quillane is already open in another tab or window. Close it, then reload this page.'
-            : 'Quillane could not open its saved favourites. Reload this page to try again; nothing has been changed.'}
-        </Typography>
-        {!locked && (
-          <Typography variant="body2" color="text.secondary">
-            {String(error)}
-          </Typography>
-        )}
-      </div>
-    </ThemeProvider>
-  );
-}
-
 registerPlugins(platformPlugins);
 void registerServiceWorker();
-main().catch((error: unknown) => {
+main().catch(showStartupFailure);
+
+function showStartupFailure(error: unknown): void {
   debugLog(`Start-up failed: ${String(error)}`);
   uiRoot().render(
     <PortraitFrame>
-      <StartupFailure error={error} />
+      <StartupFailure error={error} onStartAfresh={startAfresh} />
     </PortraitFrame>,
   );
-});
+}
+
+// The failure screen's way out for an unreadable box file: it is kept aside, then start-up runs
+// again from the top.
+function startAfresh(boxName: string): void {
+  openAppBoxAfterMovingAside(boxName).then(main).catch(showStartupFailure);
+}

@@ -5,6 +5,13 @@ import { FaultyFileSystem } from '../storage/testing/faulty_file_system';
 import { MemoryFileSystem } from '../storage/testing/memory_file_system';
 
 import { FavoriteContoller } from './favorite_controller';
+import { favoriteSaveFailureText } from './favorite_save_failure';
+
+const snackBars = vi.hoisted(() => ({ texts: [] as string[] }));
+vi.mock('../platform/view/snack_bar', () => ({
+  showSnackBar: (text: string) => void snackBars.texts.push(text),
+}));
+const snackBarTexts = () => snackBars.texts;
 
 let fileSystem: FaultyFileSystem;
 let box: KeyValueBox;
@@ -25,6 +32,7 @@ beforeEach(async () => {
   fileSystem = new FaultyFileSystem(new MemoryFileSystem());
   box = await openStore();
   log = [];
+  snackBars.texts = [];
   vi.spyOn(console, 'log').mockImplementation((line: unknown) => void log.push(String(line)));
 });
 
@@ -98,20 +106,78 @@ describe('FavoriteContoller', () => {
     expect([...box.keys()]).toEqual(marked);
   });
 
-  it('a failed file write is undone by the box and escapes nowhere', async () => {
+  it('a failed write leaves no saved-looking favourite: the flag follows the box, views redraw, a snack bar says why', async () => {
     const unhandled = vi.fn();
     process.on('unhandledRejection', unhandled);
     try {
       fileSystem.failOn('write');
       const controller = new FavoriteContoller(box);
+      const redraws = vi.fn();
+      controller.subscribe(redraws);
       controller.favoriteToggler('qD7vmHX.gif');
       expect(controller.isFavorite).toBe(true);
-      await vi.waitFor(() => expect(box.get('qD7vmHX.gif')).toBeNull());
+      await vi.waitFor(() => expect(controller.isFavorite).toBe(false));
+      expect(box.get('qD7vmHX.gif')).toBeNull();
+      expect(redraws).toHaveBeenCalledTimes(2);
+      expect(snackBarTexts()).toEqual([
+        'Could not save the favourite: Injected write failure on /documents/box.box.',
+      ]);
       await new Promise((resolve) => setTimeout(resolve, 0));
       expect(unhandled).not.toHaveBeenCalled();
-      expect(controller.isFavorite).toBe(true);
+      expect(log).toContain(
+        'Favourite qD7vmHX.gif not saved: InjectedFault: Injected write failure on /documents/box.box.',
+      );
     } finally {
       process.off('unhandledRejection', unhandled);
     }
+  });
+
+  it('a failed removal shows the favourite as marked again', async () => {
+    await box.put('TfpfZB9.gif', 'wallpaper');
+    const controller = new FavoriteContoller(box);
+    controller.inTheList('TfpfZB9.gif');
+    fileSystem.failOn('write');
+    controller.favoriteToggler('TfpfZB9.gif');
+    expect(controller.isFavorite).toBe(false);
+    await vi.waitFor(() => expect(controller.isFavorite).toBe(true));
+    expect(box.get('TfpfZB9.gif')).toBe('wallpaper');
+    expect(snackBarTexts()[0]).toMatch(/^Could not remove the favourite: /);
+  });
+
+  it('a failure for a picture the flag no longer concerns leaves the flag alone', async () => {
+    await box.put('TfpfZB9.gif', 'wallpaper');
+    const controller = new FavoriteContoller(box);
+    fileSystem.failOn('write');
+    controller.favoriteToggler('qD7vmHX.gif');
+    controller.inTheList('TfpfZB9.gif');
+    await vi.waitFor(() => expect(snackBarTexts()).toHaveLength(1));
+    expect(controller.isFavorite).toBe(true);
+  });
+});
+
+describe('favoriteSaveFailureText', () => {
+  const quota = Object.assign(new Error('The quota has been exceeded.'), {
+    name: 'QuotaExceededError',
+  });
+  it.each([
+    [true, quota, 'Could not save the favourite: storage is full.'],
+    [
+      true,
+      new Error('Write failed', { cause: quota }),
+      'Could not save the favourite: storage is full.',
+    ],
+    [
+      true,
+      new Error('Wrote only 4294967288 of 35 bytes; the disk may be full.'),
+      'Could not save the favourite: storage is full.',
+    ],
+    [
+      false,
+      new Error('Box has already been closed.'),
+      'Could not remove the favourite: Box has already been closed.',
+    ],
+    [true, 'odd', 'Could not save the favourite: odd.'],
+  ])('marked %s, %s', (marked, error, text) => {
+    expect(favoriteSaveFailureText(marked, error)).toBe(text);
   });
 });

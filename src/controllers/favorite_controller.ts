@@ -1,50 +1,86 @@
 // The favourites controller: the observed flag behind the viewer's heart and the favourites
 // view, over box "box", whose keys are the favourite pictures (value "wallpaper" for each).
 // Invariant: `isFavorite` is the flag for the picture looked up or toggled last, and only
-// `inTheList` reads the box to set it; a toggle flips the flag and makes the box follow it,
-// without waiting for the box's file write.
+// `inTheList` and a failed write read the box to set it; a toggle flips the flag and makes
+// the box follow it, without waiting for the box's file write. When that write fails the box
+// undoes the change, and the flag follows the box again (if it still concerns that picture),
+// the views redraw and a snack bar says the favourite was not saved: a failure never shows
+// as a saved favourite.
 //
 // Used by views (always through the controller registry, which builds one only when none is
 // registered; the box is handed in, normally box "box" looked up as "Box"):
 //   inTheList(name)        sets the flag from the box, then notifies
 //   favoriteToggler(name)  flips the flag, puts or deletes the name, then notifies
 import { debugLog } from '../platform/ports/debug_log';
+import { boxReserveBytes, keepPicture, makeRoom } from '../platform/ports/image_cache';
+import { requestPersistentStorage } from '../platform/ports/persistent_storage';
+import { showSnackBar } from '../platform/view/snack_bar';
 import type { KeyValueBox } from '../storage';
+import { durations } from '../utils/theme';
 
+import { favoriteSaveFailureText, isStorageFull } from './favorite_save_failure';
 import { HomeController } from './home_controller';
+import { imageUrl } from './image_url';
 
 const favoriteValue = 'wallpaper';
 
 export class FavoriteContoller extends HomeController {
   isFavorite = false;
+  // The picture the flag was last set for.
+  private flagName: string | undefined;
 
   constructor(readonly favoritesBox: KeyValueBox) {
     super();
   }
 
   inTheList(name: string): void {
+    this.flagName = name;
     this.isFavorite = this.favoritesBox.get(name) != null;
     this.notify();
   }
 
   favoriteToggler(name: string): void {
+    this.flagName = name;
     debugLog(String(this.isFavorite));
     this.isFavorite = !this.isFavorite;
     debugLog(String(this.isFavorite));
     if (this.isFavorite) {
       debugLog('insert');
-      settleLater(this.favoritesBox.put(name, favoriteValue));
+      this.settleLater(name, true, this.favoritesBox.put(name, favoriteValue));
       debugLog(`Name: ${String(this.favoritesBox.get(name))}`);
+      // The favourites view shows the picture's thumbnail, offline too.
+      keepPicture(imageUrl(name, 'favoriteThumbnail'));
+      requestPersistentStorage();
     } else {
       debugLog(`delete${name}`);
-      settleLater(this.favoritesBox.delete(name));
+      this.settleLater(name, false, this.favoritesBox.delete(name));
     }
     this.notify();
   }
+
+  // Box writes are fire-and-forget: memory changes at once, and a failed file write is undone
+  // by the box itself before its promise rejects; the flag then follows what the box holds.
+  private settleLater(name: string, marked: boolean, write: Promise<void>): void {
+    write.catch((error: unknown) => {
+      debugLog(`Favourite ${name} not ${marked ? 'saved' : 'removed'}: ${String(error)}`);
+      if (this.flagName === name) this.isFavorite = this.favoritesBox.get(name) != null;
+      this.notify();
+      void tellFailure(marked, error);
+    });
+  }
 }
 
-// Box writes are fire-and-forget: memory changes at once, and a failed file write is undone
-// by the store itself, so there is nothing for the controller to do but not leave it unhandled.
-function settleLater(write: Promise<void>): void {
-  write.catch(() => {});
+// On full storage the favourites come first: old pictures make room for the next try.
+async function tellFailure(marked: boolean, error: unknown): Promise<void> {
+  let roomMade = false;
+  if (isStorageFull(error)) {
+    roomMade = await makeRoom(boxReserveBytes).then(
+      (removed) => removed > 0,
+      (cause: unknown) => {
+        debugLog(`Could not make room for the favourites: ${String(cause)}`);
+        return false;
+      },
+    );
+  }
+  showSnackBar(favoriteSaveFailureText(marked, error, roomMade), durations.favoriteFailureSnackBar);
 }

@@ -147,6 +147,8 @@ export const viewerControlOverlays = {
 export const durations = {
   /** The snack bar after the image cache was cleared. */
   clearCacheSnackBar: 4000,
+  /** The snack bar saying a favourite could not be saved or removed. */
+  favoriteFailureSnackBar: 6000,
   /** A grid thumbnail fading in once loaded. */
   thumbnailFadeIn: 1000,
   /** A landing page top picture fading in once loaded. */
