@@ -167,11 +167,6 @@ describe('favoriteSaveFailureText', () => {
       'Could not save the favourite: storage is full.',
     ],
     [
-      true,
-      new Error('Wrote only 4294967288 of 35 bytes; the disk may be full.'),
-      'Could not save the favourite: storage is full.',
-    ],
-    [
       false,
       new Error('Box has already been closed.'),
       'Could not remove the favourite: Box has already been closed.',

@@ -3,9 +3,6 @@
 // sentence says why. Invariant: plain words, naming the cause when it is known (full storage,
 // storage that was closed or locked) and the error's own message otherwise.
 const storageFull = 'QuotaExceededError';
-// Chromium's private file system answers a write past the quota with a short write rather than
-// a quota error; the file adapter reports that as a short write that may mean a full disk.
-const shortWrite = /disk may be full/;
 
 function causes(error: unknown): Error[] {
   const chain: Error[] = [];
@@ -15,7 +12,7 @@ function causes(error: unknown): Error[] {
 
 /** Whether the write failed because the storage is full. */
 export function isStorageFull(error: unknown): boolean {
-  return causes(error).some((e) => e.name === storageFull || shortWrite.test(e.message));
+  return causes(error).some((e) => e.name === storageFull);
 }
 
 function reasonFor(error: unknown): string {

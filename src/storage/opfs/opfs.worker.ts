@@ -216,7 +216,13 @@ async function handle(request: OpfsRequest): Promise<OpfsResult> {
       const data = new Uint8Array(request.data);
       const written = access.write(data, { at: request.position });
       if (written !== data.length) {
-        throw new Error(`Wrote only ${written} of ${data.length} bytes; the disk may be full.`);
+        // Past the origin's quota Chromium answers with a short write (whose count can even
+        // wrap around) rather than an error: report it as the quota error it is, so callers
+        // can tell full storage from any other failure.
+        throw new DOMException(
+          `Could not write ${data.length} bytes at ${request.position}: the storage quota is used up.`,
+          'QuotaExceededError',
+        );
       }
       return undefined;
     }
