@@ -5,14 +5,14 @@
 // page) the same way as the app, as the floor and the reference of what the driving and the
 // pictures cost; scroll the 542-picture NEW grid from top to bottom with touch scroll
 // gestures, open the viewer on the first picture and swipe through 30 pages, then load the
-// home view afresh and scroll the same grid again; last, scroll the NEW grid once more in a
-// fresh browser profile that reports the data-saver choice. Printed: frame times (deltas
+// home view afresh and scroll the same grid again; last, a first visit and one scroll of the
+// NEW grid in two fresh browser profiles, one reporting the data-saver choice. Printed: frame times (deltas
 // between animation frames, collected in the page) as p50/p95/p99 per phase and the share of
 // long frames (45 ms or more: a dropped frame pair at 60 Hz), the app's share as ratios to the
 // empty page's and the static grid's; the most grid tiles and viewer pages present in the DOM
 // in any frame; the JS heap at the end after a garbage collection; the image host requests
 // during the second scroll, which the service worker's picture cache should answer alone (0);
-// and the picture bytes the host sent for each first scroll, against the pictures' own total.
+// and the picture bytes the host sent for each first visit, against the pictures' own total.
 // QUILLANE_DIST names the build folder (default dist).
 import { resolve } from 'node:path';
 
@@ -213,9 +213,14 @@ function bytesSent(seen: SeenRequests, sizes: Map<string, number>): number {
     .reduce((sum, r) => sum + (sizes.get(r.path) ?? 0), 0);
 }
 
-// A fresh profile (empty caches) whose browser reports the data-saver choice; its first
-// scroll of the NEW grid, as the host saw it.
-async function dataSaverScroll(browser: Browser, base: string): Promise<SeenRequests> {
+// A fresh profile (empty caches), with or without the data-saver choice reported: what the
+// host sent from the app's first start to the end of one scroll of the NEW grid. Each profile
+// shares nothing with the others, so no earlier phase's pictures are in its caches.
+async function firstVisitScroll(
+  browser: Browser,
+  base: string,
+  dataSaver: boolean,
+): Promise<SeenRequests> {
   const context = await browser.newContext({
     viewport,
     hasTouch: true,
@@ -223,12 +228,9 @@ async function dataSaverScroll(browser: Browser, base: string): Promise<SeenRequ
     deviceScaleFactor: 2,
   });
   try {
-    await context.addInitScript(saveDataScript);
-    await context.addInitScript(probeScript);
+    if (dataSaver) await context.addInitScript(saveDataScript);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
-    await page.goto(`${base}home_view`);
-    await page.waitForFunction(() => navigator.serviceWorker?.controller != null);
     const before = await imageRequestsSince(base, 0);
     await page.goto(`${base}home_view`);
     await page.getByRole('button', { name: catalogueNames[0], exact: true }).waitFor();
@@ -286,7 +288,6 @@ async function main(): Promise<void> {
     await context.addInitScript(probeScript);
     const emptyFrames = await baselineFrames(context, baselines.emptyUrl);
     const staticFrames = await baselineFrames(context, baselines.staticGridUrl);
-    const baselineRequests = await imageRequestsSince(base, 0);
 
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
@@ -299,9 +300,7 @@ async function main(): Promise<void> {
     await page.getByRole('button', { name: catalogueNames[0], exact: true }).waitFor();
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
 
-    const firstSince = await imageRequestsSince(base, baselineRequests.last);
     const gridFrames = await measure(page, () => scrollGridToEnd(page, cdp));
-    const firstScroll = await imageRequestsSince(base, firstSince.last);
     await page.getByRole('region', { name: 'Pictures' }).evaluate((grid) => grid.scrollTo(0, 0));
     await page.getByRole('button', { name: catalogueNames[0], exact: true }).click();
     await page.getByRole('group', { name: catalogueNames[0], exact: true }).waitFor();
@@ -322,7 +321,8 @@ async function main(): Promise<void> {
     await page.getByRole('button', { name: catalogueNames[0], exact: true }).waitFor();
     const againFrames = await measure(page, () => scrollGridToEnd(page, cdp));
     const again = await imageRequestsSince(base, before.last);
-    const saverScroll = await dataSaverScroll(browser, base);
+    const firstScroll = await firstVisitScroll(browser, base, false);
+    const saverScroll = await firstVisitScroll(browser, base, true);
     const sizes = await pictureSizes(base, [
       ...catalogueNames.map((name) => `/images/${name}`),
       ...catalogueNames.map((name) => `/images/${name}.jpg`),
@@ -359,7 +359,7 @@ async function main(): Promise<void> {
       `pictures' own total: ${megabytes(total(''))} (542 pictures), ${megabytes(total('.jpg'))} (their ".jpg" stills)`,
     );
     console.log(
-      `NEW grid, first scroll moved           ${megabytes(bytesSent(firstScroll, sizes))} in ${firstAnswered} pictures (${firstScroll.requests.length} requests)`,
+      `NEW grid, first visit and scroll moved ${megabytes(bytesSent(firstScroll, sizes))} in ${firstAnswered} pictures (${firstScroll.requests.length} requests)`,
     );
     console.log(
       `  the same with data saver             ${megabytes(bytesSent(saverScroll, sizes))} in ${saverAnswered} pictures (${saverScroll.requests.length} requests)`,
