@@ -163,3 +163,21 @@ test('the keyboard opens a tile and works the viewer, with a focus ring on each 
   await page.keyboard.press('ArrowRight');
   await expect(shownPage(page, secondTile)).toBeVisible();
 });
+
+test.describe('while the pictures load', () => {
+  // Straight to the network, where the pictures are held back: every tile shows its spinner.
+  test.use({ serviceWorkers: 'block' });
+
+  test('axe finds nothing on the home tabs and the viewer but the design’s colours', async ({
+    page,
+  }) => {
+    await page.route('**/images/**', () => {});
+    await page.goto('/home_view');
+    const first = tile(homeGrid(page), firstTile);
+    await expect(first.getByRole('progressbar')).toBeVisible();
+    expect(await violations(page)).toEqual([]);
+    await first.tap();
+    await expect(shownPage(page, firstTile).getByRole('progressbar')).toBeVisible();
+    expect(await violations(page)).toEqual([]);
+  });
+});

@@ -139,7 +139,7 @@ function FavoriteBadge({
   );
 }
 
-const pictureSpinner = <CircularProgress />;
+const pictureSpinner = <CircularProgress aria-label="Loading" />;
 const pictureError = <AccountBoxSharp />;
 
 interface ViewerPageProps {

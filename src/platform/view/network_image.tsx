@@ -2,16 +2,13 @@
 // an error view when it cannot be loaded and a fade-in when it arrives. The disk cache is the
 // service worker's (the request goes in CORS mode so the cached answer is readable).
 // Invariant: exactly one of placeholder, error view or picture is presented for the current
-// URL once it is asked for; a new URL starts over from the placeholder, except that a picture the browser already
-// holds is shown at once, with no placeholder and no fade. The request goes out only once the
-// view has been in the page for a frame, so a view scrolled past within a frame asks for
-// nothing. Looks are fixed classes (network_image.css) because hundreds of these live in the
+// URL; a new URL starts over from the placeholder, except that a picture the browser already
+// holds is shown at once, with no placeholder and no fade. Looks are fixed classes (network_image.css) because hundreds of these live in the
 // grids and the pager; a view that has shown its picture does no more style work.
 import './network_image.css';
 
 import {
   memo,
-  useEffect,
   useLayoutEffect,
   useRef,
   useState,
@@ -39,11 +36,10 @@ export interface NetworkImageProps {
   alt?: string;
 }
 
-/** waiting: not yet asked for; fading: arrived and fading in; shown: at rest. */
-type Phase = 'waiting' | 'loading' | 'fading' | 'shown' | 'failed';
+/** fading: arrived and fading in; shown: at rest. */
+type Phase = 'loading' | 'fading' | 'shown' | 'failed';
 
 const pictureClasses: Record<Phase, string> = {
-  waiting: 'network-image__picture',
   loading: 'network-image__picture',
   fading: 'network-image__picture network-image__picture--fading',
   shown: 'network-image__picture network-image__picture--shown',
@@ -72,21 +68,14 @@ function NetworkImageView({
   height = '100%',
   alt = '',
 }: NetworkImageProps) {
-  const [state, setState] = useState<{ url: string; phase: Phase }>({ url, phase: 'waiting' });
+  const [state, setState] = useState<{ url: string; phase: Phase }>({ url, phase: 'loading' });
   const imageRef = useRef<HTMLImageElement>(null);
   // A new URL resets during render, so the old picture's phase is never shown for the new one.
-  const phase = state.url === url ? state.phase : 'waiting';
-  if (state.url !== url) setState({ url, phase: 'waiting' });
+  const phase = state.url === url ? state.phase : 'loading';
+  if (state.url !== url) setState({ url, phase: 'loading' });
 
   const settle = (from: readonly Phase[], next: Phase) =>
     setState((s) => (s.url === url && from.includes(s.phase) ? { url, phase: next } : s));
-
-  // One frame in the page, then ask: a view gone by then (a tile flung past) never asks.
-  useEffect(() => {
-    if (phase !== 'waiting') return;
-    const frame = requestAnimationFrame(() => settle(['waiting'], 'loading'));
-    return () => cancelAnimationFrame(frame);
-  });
 
   // Right after the source is set, before paint: a picture already at hand skips the wait.
   useLayoutEffect(() => {
@@ -98,7 +87,7 @@ function NetworkImageView({
     <img
       key={url}
       ref={imageRef}
-      src={phase === 'waiting' ? undefined : url}
+      src={url}
       alt={alt}
       crossOrigin="anonymous"
       decoding="async"
@@ -113,7 +102,6 @@ function NetworkImageView({
     />
   );
 
-  // Nothing over the first frame: a picture at hand shows in the next with no spinner between.
   const sized = width !== '100%' || height !== '100%';
   return (
     <div className="network-image" style={sized ? { width, height } : undefined}>
