@@ -1,25 +1,42 @@
 // UI benchmark (`npm run bench:ui`): the built app in Chromium at the phone viewport (384x775,
 // touch) with the CPU slowed down four times, as a mid-range phone would run it.
 //
-// Run: scroll the 542-picture NEW grid from top to bottom with touch scroll gestures, open the
-// viewer on the first picture and swipe through 30 pages, then load the home view afresh
-// and scroll the same grid again. Printed: frame times (deltas between animation frames,
-// collected in the page) as p50/p95/p99 per phase; the most grid tiles and viewer pages
-// present in the DOM in any frame; the JS heap at the end after a garbage collection; and
-// the image host requests during the second scroll, which the service worker's picture
-// cache should answer alone (0). QUILLANE_DIST names the build folder (default dist).
+// Run: scroll an empty page and a static grid of the same tiles (no script, every tile in the
+// page) the same way as the app, as the floor and the reference of what the driving and the
+// pictures cost; scroll the 542-picture NEW grid from top to bottom with touch scroll
+// gestures, open the viewer on the first picture and swipe through 30 pages, then load the
+// home view afresh and scroll the same grid again; last, a first visit and one scroll of the
+// NEW grid in two fresh browser profiles, one reporting the data-saver choice. Printed: frame times (deltas
+// between animation frames, collected in the page) as p50/p95/p99 per phase and the share of
+// long frames (45 ms or more: a dropped frame pair at 60 Hz), the app's share as ratios to the
+// empty page's and the static grid's; the most grid tiles and viewer pages present in the DOM
+// in any frame; the JS heap at the end after a garbage collection; the image host requests
+// during the second scroll, which the service worker's picture cache should answer alone (0);
+// and the picture bytes the host sent for each first visit, against the pictures' own total.
+// QUILLANE_DIST names the build folder (default dist).
 import { resolve } from 'node:path';
 
-import { chromium, type CDPSession, type Page } from '@playwright/test';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  type Page,
+} from '@playwright/test';
 
 import { findChromium } from '../e2e/chromium';
 import { startServer } from '../server/app_server';
 import { catalogueNames } from '../src/controllers/catalogue';
+import { thumbnailLayouts } from '../src/utils/theme';
+
+import { startBaselinePages } from './baseline_pages';
 
 const viewport = { width: 384, height: 775 };
 const cpuSlowdown = 4;
 const viewerSwipes = 30;
 const frameBudgetMs = 1000 / 60;
+/** A frame this long or longer lost at least two refreshes at 60 Hz. */
+const longFrameMs = 45;
 const viewerPagesSelector =
   '[role="region"][aria-label="Picture viewer"] [aria-roledescription="page"]';
 
@@ -36,7 +53,7 @@ interface ProbeWindow {
 
 interface SeenRequests {
   last: number;
-  requests: { path: string }[];
+  requests: { path: string; status: number }[];
 }
 
 // Runs in the page: one requestAnimationFrame loop that records each frame's delta and the
@@ -79,12 +96,19 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 }
 
+function longShare(frames: number[]): number {
+  return frames.filter((f) => f >= longFrameMs).length / frames.length;
+}
+
 function frameLine(label: string, frames: number[]): string {
   const sorted = [...frames].sort((a, b) => a - b);
   const [p50, p95, p99] = [50, 95, 99].map((p) => percentile(sorted, p).toFixed(1));
   const over = frames.filter((f) => f > frameBudgetMs * 1.5).length;
-  return `${label.padEnd(22)} frames ${String(frames.length).padStart(5)}   p50 ${p50} ms   p95 ${p95} ms   p99 ${p99} ms   long (>25 ms) ${over}`;
+  const share = (longShare(frames) * 100).toFixed(2);
+  return `${label.padEnd(24)} frames ${String(frames.length).padStart(5)}   p50 ${p50} ms   p95 ${p95} ms   p99 ${p99} ms   >25 ms ${String(over).padStart(4)}   >=${longFrameMs} ms ${share} %`;
 }
+
+const ratio = (a: number, b: number) => (b === 0 ? 'n/a (none)' : `${(a / b).toFixed(2)}x`);
 
 interface Point {
   x: number;
@@ -169,10 +193,87 @@ async function imageRequestsSince(base: string, since: number): Promise<SeenRequ
   return { last: seen.last, requests: seen.requests.filter((r) => r.path.startsWith('/images/')) };
 }
 
+// Bytes of each picture path, asked of the host once each (a whole answer's length).
+async function pictureSizes(base: string, paths: Iterable<string>): Promise<Map<string, number>> {
+  const sizes = new Map<string, number>();
+  for (const path of paths) {
+    if (sizes.has(path)) continue;
+    const response = await fetch(new URL(path.slice(1), base), { method: 'HEAD' });
+    sizes.set(path, Number(response.headers.get('content-length') ?? 0));
+  }
+  return sizes;
+}
+
+const megabytes = (bytes: number) => `${(bytes / 1e6).toFixed(2)} MB`;
+
+/** Bytes the host sent whole (200 answers); a revalidation (304) moves no picture. */
+function bytesSent(seen: SeenRequests, sizes: Map<string, number>): number {
+  return seen.requests
+    .filter((r) => r.status === 200)
+    .reduce((sum, r) => sum + (sizes.get(r.path) ?? 0), 0);
+}
+
+// A fresh profile (empty caches), with or without the data-saver choice reported: what the
+// host sent from the app's first start to the end of one scroll of the NEW grid. Each profile
+// shares nothing with the others, so no earlier phase's pictures are in its caches.
+async function firstVisitScroll(
+  browser: Browser,
+  base: string,
+  dataSaver: boolean,
+): Promise<SeenRequests> {
+  const context = await browser.newContext({
+    viewport,
+    hasTouch: true,
+    isMobile: true,
+    deviceScaleFactor: 2,
+  });
+  try {
+    if (dataSaver) await context.addInitScript(saveDataScript);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    const before = await imageRequestsSince(base, 0);
+    await page.goto(`${base}home_view`);
+    await page.getByRole('button', { name: catalogueNames[0], exact: true }).waitFor();
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    await scrollGridToEnd(page, cdp);
+    return await imageRequestsSince(base, before.last);
+  } finally {
+    await context.close();
+  }
+}
+
+// The browser reports the user's data-saver choice, as Chromium does with Lite mode on.
+const saveDataScript = `
+  Object.defineProperty(navigator, 'connection', {
+    configurable: true,
+    value: { saveData: true, effectiveType: '4g', addEventListener() {}, removeEventListener() {} },
+  });
+`;
+
+// Scrolls one of the reference pages in its own page of the context.
+async function baselineFrames(context: BrowserContext, url: string): Promise<number[]> {
+  const page = await context.newPage();
+  try {
+    const cdp = await context.newCDPSession(page);
+    await page.goto(url);
+    await page.getByRole('region', { name: 'Pictures' }).waitFor();
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    return await measure(page, () => scrollGridToEnd(page, cdp));
+  } finally {
+    await page.close();
+  }
+}
+
 async function main(): Promise<void> {
   const root = resolve(process.env.QUILLANE_DIST ?? 'dist');
   const server = await startServer({ port: 0, root, testControls: true });
   const base = server.url.endsWith('/') ? server.url : `${server.url}/`;
+  const baselines = await startBaselinePages({
+    names: catalogueNames,
+    urlOf: (name) => `${base}images/${name}`,
+    layout: thumbnailLayouts.home,
+    viewportWidth: viewport.width,
+  });
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
@@ -185,6 +286,9 @@ async function main(): Promise<void> {
       deviceScaleFactor: 2,
     });
     await context.addInitScript(probeScript);
+    const emptyFrames = await baselineFrames(context, baselines.emptyUrl);
+    const staticFrames = await baselineFrames(context, baselines.staticGridUrl);
+
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
 
@@ -217,22 +321,52 @@ async function main(): Promise<void> {
     await page.getByRole('button', { name: catalogueNames[0], exact: true }).waitFor();
     const againFrames = await measure(page, () => scrollGridToEnd(page, cdp));
     const again = await imageRequestsSince(base, before.last);
+    const firstScroll = await firstVisitScroll(browser, base, false);
+    const saverScroll = await firstVisitScroll(browser, base, true);
+    const sizes = await pictureSizes(base, [
+      ...catalogueNames.map((name) => `/images/${name}`),
+      ...catalogueNames.map((name) => `/images/${name}.jpg`),
+      ...firstScroll.requests.map((r) => r.path),
+      ...saverScroll.requests.map((r) => r.path),
+    ]);
+    const total = (suffix: string) =>
+      catalogueNames.reduce((sum, name) => sum + sizes.get(`/images/${name}${suffix}`)!, 0);
+    const firstAnswered = firstScroll.requests.filter((r) => r.status === 200).length;
+    const saverAnswered = saverScroll.requests.filter((r) => r.status === 200).length;
 
     console.log(
       `UI benchmark: ${viewport.width}x${viewport.height} touch, CPU slowed ${cpuSlowdown}x`,
     );
+    console.log(frameLine('empty page', emptyFrames));
+    console.log(frameLine('static grid, same tiles', staticFrames));
     console.log(frameLine('NEW grid, first scroll', gridFrames));
     console.log(frameLine(`viewer, ${viewerSwipes} swipes`, viewerFrames));
     console.log(frameLine('NEW grid, shown again', againFrames));
     console.log(frameLine('all', [...gridFrames, ...viewerFrames, ...againFrames]));
+    const appShare = longShare([...gridFrames, ...againFrames]);
+    console.log(
+      `app grid's >=${longFrameMs} ms share (both scrolls) ${(appShare * 100).toFixed(2)} %: ` +
+        `${ratio(appShare, longShare(emptyFrames))} the empty page's, ` +
+        `${ratio(appShare, longShare(staticFrames))} the static grid's`,
+    );
     console.log(`most grid tiles in the DOM at once      ${counts.tiles}`);
     console.log(`most viewer pages in the DOM at once    ${counts.pages}`);
     console.log(
       `JS heap at the end (after GC)           ${(heap.usedSize / 2 ** 20).toFixed(1)} MB`,
     );
     console.log(`image host requests, grid shown again   ${again.requests.length}`);
+    console.log(
+      `pictures' own total: ${megabytes(total(''))} (542 pictures), ${megabytes(total('.jpg'))} (their ".jpg" stills)`,
+    );
+    console.log(
+      `NEW grid, first visit and scroll moved ${megabytes(bytesSent(firstScroll, sizes))} in ${firstAnswered} pictures (${firstScroll.requests.length} requests)`,
+    );
+    console.log(
+      `  the same with data saver             ${megabytes(bytesSent(saverScroll, sizes))} in ${saverAnswered} pictures (${saverScroll.requests.length} requests)`,
+    );
   } finally {
     await browser.close();
+    await baselines.close();
     await server.close();
   }
 }

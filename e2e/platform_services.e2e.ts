@@ -93,7 +93,7 @@ test.describe('pictures disk cache', () => {
   });
 });
 
-test('the image view shows its placeholder until the picture arrives, then fades it in', async ({
+test('the image view shows its placeholder until the picture arrives, fades it in, and shows a picture at hand at once', async ({
   page,
   context,
   baseURL,
@@ -105,16 +105,43 @@ test('the image view shows its placeholder until the picture arrives, then fades
   const host = new URL(baseURL!);
   host.hostname = 'localhost';
   const url = new URL('/images/qD7vmHX.gif', host).href;
+  const fades = page.evaluate(
+    () =>
+      new Promise<string>((resolve) =>
+        document.addEventListener('transitionend', (event) =>
+          resolve(`${event.propertyName} ${event.elapsedTime}s`),
+        ),
+      ),
+  );
   await page.evaluate((u) => window.platform.showImage(u, 300), url);
 
   const picture = page.getByRole('img', { name: 'picture' });
   await expect(page.getByRole('progressbar', { name: 'Loading picture' })).toBeVisible();
   await expect(picture).toHaveCSS('opacity', '0');
-  await expect(picture).toHaveCSS('transition', /opacity 0\.3s/);
   release();
+  expect(await fades).toBe('opacity 0.3s');
   await expect(picture).toHaveCSS('opacity', '1');
+  await expect(picture).toHaveCSS('will-change', 'auto');
   await expect(page.getByRole('progressbar')).toHaveCount(0);
   expect(requests).toEqual([{ path: '/images/qD7vmHX.gif', origin: new URL(baseURL!).origin }]);
+
+  // The same picture again: the browser holds it, so no placeholder and no fade come between.
+  await page.evaluate(() => window.platform.showImage('about:blank', 300));
+  await expect(page.getByText('Picture failed')).toBeVisible();
+  const placeholderShown = page.evaluate(
+    (wanted) =>
+      new Promise<boolean>((resolve) => {
+        new MutationObserver(() => {
+          if (document.querySelector('[role="progressbar"]')) resolve(true);
+          const image = document.querySelector('img');
+          if (image?.src === wanted && image.className.includes('--shown')) resolve(false);
+        }).observe(document.body, { childList: true, subtree: true, attributes: true });
+      }),
+    url,
+  );
+  await page.evaluate((u) => window.platform.showImage(u, 300), url);
+  expect(await placeholderShown).toBe(false);
+  await expect(picture).toHaveCSS('opacity', '1');
 });
 
 test.describe('gallery saver', () => {

@@ -60,8 +60,10 @@ test('pictures marked in any order show in key order, from their ".jpg" thumbnai
   await page.goto('/favorite_view');
   await expect(tile(favoritesGrid(page), expected[0])).toBeVisible();
   expect(await favoriteNames(page)).toEqual(expected);
-  const source = await tile(favoritesGrid(page), 'cf2k9jV.gif').locator('img').getAttribute('src');
-  expect(source).toMatch(/\/cf2k9jV\.gif\.jpg$/);
+  await expect(tile(favoritesGrid(page), 'cf2k9jV.gif').locator('img')).toHaveAttribute(
+    'src',
+    /\/cf2k9jV\.gif\.jpg$/,
+  );
 
   await page.reload();
   await expect(tile(favoritesGrid(page), expected[0])).toBeVisible();

@@ -3,12 +3,14 @@
 // Invariants: `imageList` is the caller's own list object, never copied or changed here, and
 // it is the very object the viewer is handed; the connectivity check runs once per grid
 // state, when the grid is first created, never on a rebuild; a tap writes
-// `currentImageIndex` before anything else reads it.
+// `currentImageIndex` before anything else reads it; the data-saver choice is read at each
+// build and picks the tiles' URL rule.
 import { useCallback } from 'react';
 
-import { imageUrl } from '../controllers/image_url';
+import { homeThumbnailUrlOf } from '../controllers/image_url';
 import { openDialog } from '../controllers/rate_dialog';
 import { RateMe } from '../controllers/rate_me';
+import { dataSaverOn } from '../platform/ports/data_saver';
 import { debugLog } from '../platform/ports/debug_log';
 import { appNavigator } from '../platform/view/navigator';
 import { view } from '../platform/view/view_object';
@@ -21,8 +23,6 @@ import { ThumbnailGrid } from './thumbnail_grid';
 export interface ListWidgetProps {
   imageList: string[];
 }
-
-const homeThumbnailUrl = (name: string) => imageUrl(name, 'homeThumbnail');
 
 function openViewer(imageList: string[], index: number): void {
   runtime.currentImageIndex = index;
@@ -43,7 +43,7 @@ export function ListWidget({ imageList }: ListWidgetProps) {
       label="Pictures"
       imageList={imageList}
       layout="home"
-      urlOf={homeThumbnailUrl}
+      urlOf={homeThumbnailUrlOf(dataSaverOn())}
       onTap={onTap}
     />
   );

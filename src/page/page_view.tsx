@@ -142,7 +142,7 @@ function FavoriteBadge({
   );
 }
 
-const pictureSpinner = <CircularProgress />;
+const pictureSpinner = <CircularProgress aria-label="Loading" />;
 const pictureError = <AccountBoxSharp />;
 
 interface ViewerPageProps {

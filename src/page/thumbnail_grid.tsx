@@ -6,6 +6,8 @@
 // Used by the grids of the screens:
 //   <ThumbnailGrid label="Pictures" imageList={list} layout="home"
 //     urlOf={(name) => imageUrl(name, 'homeThumbnail')} onTap={(index) => ...} />
+import type { CSSProperties } from 'react';
+
 import { VirtualGrid } from '../platform/view/virtual_grid';
 import { thumbnailLayouts, type ThumbnailLayoutName } from '../utils/theme';
 
@@ -22,8 +24,16 @@ export interface ThumbnailGridProps {
   onTap: (index: number) => void;
 }
 
+// One look object per layout, shared by every tile of every grid of that layout.
+const tileLooks = Object.fromEntries(
+  Object.entries(thumbnailLayouts).map(([name, { radius, shadow }]) => [
+    name,
+    { borderRadius: radius, boxShadow: shadow },
+  ]),
+) as Record<ThumbnailLayoutName, CSSProperties>;
+
 export function ThumbnailGrid({ label, imageList, layout, urlOf, onTap }: ThumbnailGridProps) {
-  const { inset, rowGap, columnGap, columns, cellRatio, radius, shadow } = thumbnailLayouts[layout];
+  const { inset, rowGap, columnGap, columns, cellRatio } = thumbnailLayouts[layout];
   return (
     <VirtualGrid
       label={label}
@@ -38,8 +48,7 @@ export function ThumbnailGrid({ label, imageList, layout, urlOf, onTap }: Thumbn
           index={index}
           name={imageList[index]}
           url={urlOf(imageList[index])}
-          radius={radius}
-          shadow={shadow}
+          look={tileLooks[layout]}
           onTap={onTap}
         />
       )}

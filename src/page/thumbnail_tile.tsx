@@ -1,12 +1,15 @@
 // A grid thumbnail: the picture filling its cell, scaled to cover, with rounded corners, a
 // deep-orange-accent spinner while it loads and an indigo account-box icon when it cannot be
 // loaded, fading in over a second. The whole tile is one button named for the picture.
-// Invariant: a tap reaches `onTap` whether or not the picture loaded.
+// Invariant: a tap reaches `onTap` whether or not the picture loaded; the tile's look is fixed
+// classes plus one style object per grid layout, so a tile that has shown does no style work.
+import './thumbnail_tile.css';
+
 import AccountBoxSharp from '@mui/icons-material/AccountBoxSharp';
-import CircularProgress from '@mui/material/CircularProgress';
-import { memo } from 'react';
+import { memo, type CSSProperties } from 'react';
 
 import { NetworkImage } from '../platform/view/network_image';
+import { Spinner } from '../platform/view/spinner';
 import { colors, durations } from '../utils/theme';
 
 export interface ThumbnailTileProps {
@@ -15,15 +18,12 @@ export interface ThumbnailTileProps {
   /** The image name: the tile's accessible name. */
   name: string;
   url: string;
-  radius: number;
-  /** A CSS box shadow, or none. */
-  shadow?: string;
+  /** The layout's corner radius and shadow, one object shared by the grid's tiles. */
+  look: CSSProperties;
   onTap: (index: number) => void;
 }
 
-// A spinning arc of fixed length: a rotation alone runs on the compositor, which matters with
-// a screenful of tiles loading while the grid scrolls.
-const spinner = <CircularProgress disableShrink style={{ color: colors.deepOrangeAccent }} />;
+const spinner = <Spinner color={colors.deepOrangeAccent} label="Loading" />;
 const errorIcon = <AccountBoxSharp htmlColor={colors.indigo} />;
 
 // Memoised with a tap handler shared by the whole grid, so scrolling re-renders no tile.
@@ -31,27 +31,16 @@ export const ThumbnailTile = memo(function ThumbnailTile({
   index,
   name,
   url,
-  radius,
-  shadow,
+  look,
   onTap,
 }: ThumbnailTileProps) {
   return (
     <button
       type="button"
+      className="thumbnail-tile"
       aria-label={name}
       onClick={() => onTap(index)}
-      style={{
-        display: 'block',
-        width: '100%',
-        height: '100%',
-        padding: 0,
-        border: 0,
-        borderRadius: radius,
-        overflow: 'hidden',
-        background: 'transparent',
-        boxShadow: shadow,
-        cursor: 'pointer',
-      }}
+      style={look}
     >
       <NetworkImage
         url={url}

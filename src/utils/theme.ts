@@ -4,6 +4,14 @@
 import { amber, blue, deepOrange, green, indigo, red } from '@mui/material/colors';
 import { createTheme } from '@mui/material/styles';
 
+/** The keyboard focus ring of every control: dark navy, at least 3:1 against white, the blue
+ * app bar and the pictures' light areas. thumbnail_tile.css and pager.css repeat it for the
+ * toolkit's own plain elements. */
+export const focusRing = {
+  outline: '3px solid #0D1B3E',
+  outlineOffset: 2,
+} as const;
+
 export const appTheme = createTheme({
   palette: {
     mode: 'light',
@@ -11,6 +19,10 @@ export const appTheme = createTheme({
   },
   typography: {
     fontFamily: 'Roboto, "Helvetica Neue", Arial, sans-serif',
+  },
+  components: {
+    // Shown only for keyboard focus (the toolkit's focus-visible), never for a tap.
+    MuiButtonBase: { styleOverrides: { root: { '&.Mui-focusVisible': focusRing } } },
   },
 });
 

@@ -2,9 +2,20 @@
 // an error view when it cannot be loaded and a fade-in when it arrives. The disk cache is the
 // service worker's (the request goes in CORS mode so the cached answer is readable).
 // Invariant: exactly one of placeholder, error view or picture is presented for the current
-// URL; a new URL starts over from the placeholder. Kept to one <img> and plain styles because
-// hundreds of these live in the grids and the pager.
-import { memo, useState, type CSSProperties, type ReactElement, type ReactNode } from 'react';
+// URL; a new URL starts over from the placeholder, except that a picture the browser already
+// holds is shown at once, with no placeholder and no fade. Looks are fixed classes (network_image.css) because hundreds of these live in the
+// grids and the pager; a view that has shown its picture does no more style work.
+import './network_image.css';
+
+import {
+  memo,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 
 export type ImageFit = 'cover' | 'contain' | 'fill' | 'none' | 'scale-down';
 
@@ -25,15 +36,26 @@ export interface NetworkImageProps {
   alt?: string;
 }
 
-type Phase = 'loading' | 'loaded' | 'failed';
+/** fading: arrived and fading in; shown: at rest. */
+type Phase = 'loading' | 'fading' | 'shown' | 'failed';
 
-const overlay: CSSProperties = {
-  position: 'absolute',
-  inset: 0,
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
+const pictureClasses: Record<Phase, string> = {
+  loading: 'network-image__picture',
+  fading: 'network-image__picture network-image__picture--fading',
+  shown: 'network-image__picture network-image__picture--shown',
+  failed: 'network-image__picture network-image__picture--failed',
 };
+
+const fitStyles = Object.fromEntries(
+  (['cover', 'contain', 'fill', 'none', 'scale-down'] as const).map((fit) => [
+    fit,
+    { objectFit: fit },
+  ]),
+) as Record<ImageFit, CSSProperties>;
+
+/** True when the browser has the picture decoded or in memory: no wait, so no placeholder. */
+const isAtHand = (image: HTMLImageElement | null) =>
+  image != null && image.complete && image.naturalWidth > 0;
 
 function NetworkImageView({
   url,
@@ -47,38 +69,49 @@ function NetworkImageView({
   alt = '',
 }: NetworkImageProps) {
   const [state, setState] = useState<{ url: string; phase: Phase }>({ url, phase: 'loading' });
+  const imageRef = useRef<HTMLImageElement>(null);
   // A new URL resets during render, so the old picture's phase is never shown for the new one.
   const phase = state.url === url ? state.phase : 'loading';
   if (state.url !== url) setState({ url, phase: 'loading' });
 
-  const settle = (next: Phase) => setState((s) => (s.url === url ? { url, phase: next } : s));
+  const settle = (from: readonly Phase[], next: Phase) =>
+    setState((s) => (s.url === url && from.includes(s.phase) ? { url, phase: next } : s));
 
+  // Right after the source is set, before paint: a picture already at hand skips the wait.
+  useLayoutEffect(() => {
+    if (phase === 'loading' && isAtHand(imageRef.current)) settle(['loading'], 'shown');
+  });
+
+  const fading = phase === 'fading';
   const image = (
     <img
       key={url}
+      ref={imageRef}
       src={url}
       alt={alt}
       crossOrigin="anonymous"
       decoding="async"
       draggable={false}
-      onLoad={() => settle('loaded')}
-      onError={() => settle('failed')}
-      style={{
-        display: phase === 'failed' ? 'none' : 'block',
-        width: '100%',
-        height: '100%',
-        objectFit: fit,
-        opacity: phase === 'loaded' ? 1 : 0,
-        transition: `opacity ${fadeInDuration}ms ease-in`,
-      }}
+      className={pictureClasses[phase]}
+      onLoad={() => settle(['loading'], 'fading')}
+      onError={() => settle(['loading'], 'failed')}
+      onTransitionEnd={fading ? () => settle(['fading'], 'shown') : undefined}
+      style={
+        fading ? { ...fitStyles[fit], transitionDuration: `${fadeInDuration}ms` } : fitStyles[fit]
+      }
     />
   );
 
+  const sized = width !== '100%' || height !== '100%';
   return (
-    <div style={{ position: 'relative', width, height, overflow: 'hidden' }}>
+    <div className="network-image" style={sized ? { width, height } : undefined}>
       {imageBuilder ? imageBuilder(image) : image}
-      {phase === 'loading' && placeholder != null && <div style={overlay}>{placeholder}</div>}
-      {phase === 'failed' && errorView != null && <div style={overlay}>{errorView}</div>}
+      {phase === 'loading' && placeholder != null && (
+        <div className="network-image__overlay">{placeholder}</div>
+      )}
+      {phase === 'failed' && errorView != null && (
+        <div className="network-image__overlay">{errorView}</div>
+      )}
     </div>
   );
 }

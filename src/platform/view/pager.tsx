@@ -8,6 +8,8 @@
 // never moves it; and a page is built again only when its owner hands a new `itemBuilder`,
 // in ascending index order, never because the pager itself moved. Motion is applied as a
 // transform written straight to the track, so dragging causes no React render and no layout.
+import './pager.css';
+
 import {
   memo,
   useCallback,
@@ -250,6 +252,7 @@ export function Pager({
       role="region"
       aria-roledescription="carousel"
       aria-label={label}
+      className="pager"
       tabIndex={0}
       {...gestureHandlers}
       onKeyDown={onKeyDown}
@@ -261,7 +264,6 @@ export function Pager({
         height: '100%',
         touchAction: 'pan-y',
         userSelect: 'none',
-        outline: 'none',
       }}
     >
       <div ref={trackRef} style={{ position: 'absolute', inset: 0, willChange: 'transform' }}>

@@ -4,9 +4,12 @@
 // Invariant: only the rows near the viewport (the visible ones plus a small overscan) exist
 // in the DOM, whatever the item count; every cell of a row has the same width, and its
 // height is that width divided by the cell ratio, so row positions follow from the index
-// alone and scrolling needs no measuring of the cells.
+// alone and scrolling needs no measuring of the cells; the scroll position is read at most once
+// per frame.
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+
+import { observeOffsetPerFrame } from './frame_scroll_offset';
 
 export interface GridInsets {
   top: number;
@@ -69,6 +72,8 @@ export function VirtualGrid({
     // New rows render in React's next task rather than inside the scroll event; the
     // overscan rows cover the frame in between.
     useFlushSync: false,
+    // scrollTop is read once a frame, not on every scroll event.
+    observeElementOffset: observeOffsetPerFrame,
   });
 
   useLayoutEffect(() => {
