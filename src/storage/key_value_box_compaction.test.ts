@@ -1,55 +1,18 @@
 // When a box compacts itself, and what a compaction that fails leaves.
 import { describe, expect, it } from 'vitest';
 
-import { boxFileExtension } from './box_format';
-import type { BoxFrame, BoxKey, BoxValue } from './box_frame';
 import { BoxStore } from './box_store';
-import type { FileSystem } from './file_system';
-import { scanFrames } from './frame_codec';
-import type { BoxChange, KeyValueBox } from './key_value_box';
+import {
+  home,
+  openBox,
+  reopen,
+  contents,
+  fileFrames,
+  recordChanges,
+  deliveries,
+} from './testing/box_harness';
 import { FaultyFileSystem, InjectedFault } from './testing/faulty_file_system';
 import { MemoryFileSystem } from './testing/memory_file_system';
-
-const home = '/documents';
-const boxPath = `${home}/box${boxFileExtension}`;
-
-async function openStore(fileSystem: FileSystem = new MemoryFileSystem()) {
-  const store = new BoxStore({ fileSystem, documentsDirectory: async () => home, log: () => {} });
-  await store.init();
-  return store;
-}
-
-async function openBox(fileSystem: FileSystem = new MemoryFileSystem()) {
-  const box = await (await openStore(fileSystem)).open('box');
-  return { box, fileSystem };
-}
-
-/** What a fresh start would see: the box closed and opened again from its file. */
-async function reopen(box: KeyValueBox, fileSystem: FileSystem) {
-  await box.close();
-  return (await openStore(fileSystem)).open(box.name);
-}
-
-function contents(box: KeyValueBox): [BoxKey, BoxValue][] {
-  return [...box.keys()].map((key) => [key, box.get(key)]);
-}
-
-async function fileFrames(fileSystem: FileSystem): Promise<BoxFrame[]> {
-  const frames: BoxFrame[] = [];
-  expect(scanFrames(await fileSystem.readFile(boxPath), (frame) => frames.push(frame))).toBe(
-    undefined,
-  );
-  return frames;
-}
-
-function recordChanges(box: KeyValueBox): BoxChange[] {
-  const changes: BoxChange[] = [];
-  box.watch().subscribe((change) => changes.push(change));
-  return changes;
-}
-
-/** Lets every queued microtask and event delivery run. */
-const deliveries = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 describe('KeyValueBox compaction', () => {
   it.each([

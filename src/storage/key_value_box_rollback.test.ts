@@ -3,36 +3,10 @@
 import { describe, expect, it } from 'vitest';
 
 import type { BoxKey, BoxValue } from './box_frame';
-import { BoxStore } from './box_store';
-import type { FileSystem } from './file_system';
 import type { BoxChange, KeyValueBox } from './key_value_box';
+import { openStore, reopen, contents, recordChanges, deliveries } from './testing/box_harness';
 import { FaultyFileSystem, InjectedFault } from './testing/faulty_file_system';
 import { MemoryFileSystem } from './testing/memory_file_system';
-
-const home = '/documents';
-
-async function openStore(fileSystem: FileSystem) {
-  const store = new BoxStore({ fileSystem, documentsDirectory: async () => home, log: () => {} });
-  await store.init();
-  return store;
-}
-
-async function reopen(box: KeyValueBox, fileSystem: FileSystem) {
-  await box.close();
-  return (await openStore(fileSystem)).open(box.name);
-}
-
-function contents(box: KeyValueBox): [BoxKey, BoxValue][] {
-  return [...box.keys()].map((key) => [key, box.get(key)]);
-}
-
-function recordChanges(box: KeyValueBox): BoxChange[] {
-  const changes: BoxChange[] = [];
-  box.watch().subscribe((change) => changes.push(change));
-  return changes;
-}
-
-const deliveries = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /** Waits until the file system has seen a write beyond `before`. */
 async function untilWriteStarts(fileSystem: FaultyFileSystem, before: number) {
