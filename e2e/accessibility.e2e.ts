@@ -32,7 +32,7 @@ const [firstTile, secondTile] = catalogueNames;
 async function markFirstFavourite(page: Page): Promise<void> {
   await page.goto('/home_view');
   await openViewer(page, homeGrid(page), firstTile);
-  await heart(page).click();
+  await heart(page).tap();
   await expect(heart(page)).toHaveAttribute('aria-pressed', 'true');
 }
 
@@ -46,7 +46,7 @@ const screens: readonly ScreenState[] = [
     name: 'home tabs, POPULAR',
     route: '/home_view',
     async reach(page) {
-      await page.getByRole('tab', { name: 'POPULAR' }).click();
+      await page.getByRole('tab', { name: 'POPULAR' }).tap();
       await expect(page.getByRole('group', { name: 'POPULAR' })).toBeVisible();
     },
   },
@@ -111,7 +111,22 @@ function isDesignColour(rule: string, target: string, data: ContrastData | undef
   );
 }
 
+// Page slides, fades and ripples blend a control's colours with what lies beneath until they
+// end; axe must see the screen at rest (a spinner's endless turn is no transition).
+async function atRest(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.playState !== 'running' ||
+          animation.effect?.getTiming().iterations === Infinity,
+      ),
+  );
+}
+
 async function violations(page: Page) {
+  await atRest(page);
   const results = await new AxeBuilder({ page }).analyze();
   return results.violations.flatMap((violation) =>
     violation.nodes

@@ -79,7 +79,7 @@ test.describe("the browser's back action", () => {
   }) => {
     await page.goto('/home_view');
     const tile = page.getByRole('button', { name: 'qD7vmHX.gif' });
-    await tile.click();
+    await tile.tap();
     await expect(activeRoute(page)).toHaveAttribute('data-route', '/Pageview');
     await expect(page.locator('[data-route="/home_view"]')).toHaveAttribute(
       'data-route-state',

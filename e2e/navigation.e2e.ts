@@ -17,7 +17,7 @@ const results = (page: Page) => page.evaluate(() => window.navHarness.results);
 
 test('a covered page keeps its state and comes back on the back action', async ({ page }) => {
   await open(page);
-  await page.getByRole('button', { name: 'Count 0' }).click();
+  await page.getByRole('button', { name: 'Count 0' }).tap();
   await page.evaluate(() => window.navHarness.push('Second'));
   await page.evaluate(() => window.navHarness.push('Second')); // a duplicate is dropped
   await expect(page.locator('[data-route="/Second"]')).toHaveAttribute(
@@ -41,7 +41,7 @@ test('observers share the registered controller; replacing all pages ends its re
 }) => {
   await open(page);
   await page.evaluate(() => window.navHarness.push('Second'));
-  await page.getByRole('button', { name: 'Clicks 0' }).click();
+  await page.getByRole('button', { name: 'Clicks 0' }).tap();
   await expect(page.getByRole('button', { name: 'Clicks 1' })).toBeVisible();
   await page.goBack();
   // The first page owns the controller the second one used, and was rebuilt beneath it.
@@ -62,7 +62,7 @@ test('a dialog gives its result, or none when dismissed by a tap outside or the 
   await page.evaluate(() => window.navHarness.showDialog());
   await expect(dialog).toBeVisible();
   expect(await page.evaluate(() => window.navHarness.currentRoute())).toBe('/first');
-  await dialog.getByRole('button', { name: 'No' }).click();
+  await dialog.getByRole('button', { name: 'No' }).tap();
   await expect(dialog).toHaveCount(0);
 
   await page.evaluate(() => window.navHarness.showDialog());
@@ -85,7 +85,7 @@ test('a page pushed over a dialog hides it until the page is closed', async ({ p
   await expect(dialog).toBeVisible();
   await page.evaluate(() => window.navHarness.push('Viewer'));
   await expect(dialog).toBeHidden();
-  await page.getByRole('button', { name: 'Count 0' }).click();
+  await page.getByRole('button', { name: 'Count 0' }).tap();
   await expect(page.getByRole('button', { name: 'Count 1' })).toBeVisible();
 
   await page.goBack();
@@ -99,11 +99,11 @@ test('a bottom sheet gives a value when closed with one, none when dismissed', a
 
   await page.evaluate(() => window.navHarness.showSheet());
   await expect(sheet).toBeVisible();
-  await page.getByRole('button', { name: 'Pick' }).click();
+  await page.getByRole('button', { name: 'Pick' }).tap();
   await expect(sheet).toHaveCount(0);
 
   await page.evaluate(() => window.navHarness.showSheet());
-  await page.getByRole('button', { name: 'Cancel' }).click();
+  await page.getByRole('button', { name: 'Cancel' }).tap();
   await expect(sheet).toHaveCount(0);
 
   await page.evaluate(() => window.navHarness.showSheet());
@@ -138,7 +138,7 @@ test('a toast shows centred in white, then goes by itself', async ({ page }) => 
   expect(Math.abs(box.x + box.width / 2 - 384 / 2)).toBeLessThan(2);
   expect(Math.abs(box.y + box.height / 2 - 775 / 2)).toBeLessThan(2);
   // Taps go through to the page beneath.
-  await page.getByRole('button', { name: 'Count 0' }).click();
+  await page.getByRole('button', { name: 'Count 0' }).tap();
   await expect(toast).toHaveCount(0, { timeout: 5000 });
 });
 

@@ -23,7 +23,7 @@ async function markFavorites(page: Page, names: string[]): Promise<void> {
   for (const name of names) {
     await openViewer(page, homeGrid(page), name);
     await expect(heart(page)).toHaveAttribute('aria-pressed', 'false');
-    await heart(page).click();
+    await heart(page).tap();
     await expect(heart(page)).toHaveAttribute('aria-pressed', 'true');
     await page.goBack();
   }
@@ -43,7 +43,7 @@ test('pictures marked in any order show in key order, from their ".jpg" thumbnai
   await openViewer(page, homeGrid(page), 'cf2k9jV.gif');
   await expect(heart(page)).toHaveAttribute('aria-pressed', 'false');
   const before = logLines.length;
-  await heart(page).click();
+  await heart(page).tap();
   await expect(heart(page)).toHaveAttribute('aria-pressed', 'true');
   expect(logLines.slice(before)).toEqual(['false', 'true', 'insert', 'Name: wallpaper']);
 
@@ -51,7 +51,7 @@ test('pictures marked in any order show in key order, from their ".jpg" thumbnai
   await swipeAcross(page, viewer(page), -220);
   await expect(shownPage(page, 'TfpfZB9.gif')).toBeVisible();
   await expect(heart(page)).toHaveAttribute('aria-pressed', 'false');
-  await heart(page).click();
+  await heart(page).tap();
   await expect(heart(page)).toHaveAttribute('aria-pressed', 'true');
   await page.goBack();
   await markFavorites(page, ['9a93As5.jpg']);
@@ -81,18 +81,18 @@ test('unmarking in a viewer opened from the favourites removes the tile beneath 
   await expect(heart(page)).toHaveAttribute('aria-pressed', 'true');
 
   const beneath = page.getByRole('button', { name: unmarked, exact: true, includeHidden: true });
-  await heart(page).click();
+  await heart(page).tap();
   await expect(heart(page)).toHaveAttribute('aria-pressed', 'false');
   expect(logLines).toContain(`delete${unmarked}`);
   await expect(beneath).toHaveCount(0);
   await expect(shownPage(page, unmarked)).toBeVisible();
 
   // The viewer keeps the list it was opened with: a second tap marks the picture again.
-  await heart(page).click();
+  await heart(page).tap();
   await expect(heart(page)).toHaveAttribute('aria-pressed', 'true');
   await expect(beneath).toHaveCount(1);
 
-  await heart(page).click();
+  await heart(page).tap();
   await page.goBack();
   await expect(tile(favoritesGrid(page), kept)).toBeVisible();
   expect(await favoriteNames(page)).toEqual([kept]);

@@ -64,7 +64,7 @@ test.describe('POPULAR', () => {
     const firstSix = async (tab: string) => (await tileNames(homeGrid(shownTab(tab)))).slice(0, 6);
     const popular = page.getByRole('tab', { name: 'POPULAR' });
 
-    await popular.click();
+    await popular.tap();
     await expect(shownTab('POPULAR')).toBeVisible();
     await expect(page.getByRole('region', { name: 'Pictures' })).toHaveCount(1);
     const shuffled = await firstSix('POPULAR');
@@ -78,11 +78,11 @@ test.describe('POPULAR', () => {
     expect(await firstSix('POPULAR')).toEqual(shuffled);
     await page.setViewportSize({ width: 384, height: 775 });
 
-    await page.getByRole('tab', { name: 'NEW' }).click();
+    await page.getByRole('tab', { name: 'NEW' }).tap();
     await expect(shownTab('NEW')).toBeVisible();
     expect(await firstSix('NEW')).toEqual(catalogueNames.slice(0, 6));
 
-    await popular.click();
+    await popular.tap();
     await expect(shownTab('POPULAR')).toBeVisible();
     const reshuffled = await firstSix('POPULAR');
     expect(reshuffled).not.toEqual(shuffled);
@@ -167,6 +167,6 @@ test.describe('opening the viewer', () => {
 
 test('the clear-cache action reports the cleared cache in a snack bar', async ({ page }) => {
   await openHome(page);
-  await page.getByRole('button', { name: 'Clear image cache' }).click();
+  await page.getByRole('button', { name: 'Clear image cache' }).tap();
   await expect(page.getByText('Clear All Image Cache')).toBeVisible();
 });

@@ -2,7 +2,7 @@
 // protocol (CDP Input.dispatchTouchEvent), so the browser's own touch handling (touch-action,
 // scrollers taking the pan, cancelled pointer streams) takes part as on a phone. A mouse drag
 // passes where a finger fails, so no test drags with the mouse.
-import type { CDPSession, Locator, Page } from '@playwright/test';
+import { expect, type CDPSession, type Locator, type Page } from '@playwright/test';
 
 export interface Point {
   x: number;
@@ -43,9 +43,14 @@ async function anchor(target: Locator): Promise<Point> {
 }
 
 /** Swipes sideways across the middle of `target` by `dx` (negative: towards the next page). */
+/**
+ * Swipes sideways across `target` by `dx` and, when `target` is a pager, waits until its pages
+ * have come to rest (it says aria-busy while they move), so the next tap lands where it aims.
+ */
 export async function swipeAcross(page: Page, target: Locator, dx: number): Promise<void> {
   const { x, y } = await anchor(target);
   await swipe(page, { x: x - dx / 2, y }, { x: x + dx / 2, y });
+  await expect(target).not.toHaveAttribute('aria-busy', 'true');
 }
 
 /** Swipes up or down across `target` by `dy` (negative: the content scrolls on). */

@@ -150,11 +150,15 @@ export function Pager({
       const distance = to - from;
       if (distance === 0) {
         moveTo(to);
+        rootRef.current?.removeAttribute('aria-busy');
         done();
         return;
       }
       const duration = settleDuration(distance);
       const start = performance.now();
+      // Assistive technology (and a test's finger) learn from aria-busy that the pages are
+      // still moving; set on the element itself, so a settle costs no render.
+      rootRef.current?.setAttribute('aria-busy', 'true');
       const step = (now: number) => {
         const t = Math.min(1, (now - start) / duration);
         moveTo(from + distance * easeOutCubic(t));
@@ -162,6 +166,7 @@ export function Pager({
           frame.current = requestAnimationFrame(step);
         } else {
           frame.current = 0;
+          rootRef.current?.removeAttribute('aria-busy');
           done();
         }
       };

@@ -76,7 +76,9 @@ export function usePagerGesture(motion: PagerMotion): PagerGestureHandlers {
   return {
     onPointerDown(event) {
       if (event.pointerType === 'mouse' && event.button !== 0) return;
-      if (gesture.current) return;
+      // A second finger joins the gesture under way; a new primary pointer means every earlier
+      // one is up, even if its end never reached us, so a lost end cannot swallow later taps.
+      if (gesture.current && !event.isPrimary) return;
       motion.interrupt();
       gesture.current = {
         pointerId: event.pointerId,
