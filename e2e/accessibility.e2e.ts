@@ -4,10 +4,9 @@
 // keyboard: a tile reached by Tab opens the viewer on Enter, and Tab and the arrow keys reach
 // and work the viewer's controls, each with a visible focus ring.
 import AxeBuilder from '@axe-core/playwright';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 import { catalogueNames } from '../src/controllers/catalogue';
-
 import { splashDurationMs } from '../src/page/splash_screen';
 
 import {
@@ -16,6 +15,7 @@ import {
   enterShell,
   exitSheet,
   fullScreenAd,
+  landingButton,
   leaveAndReturn,
   rateDialog,
   setRateCounter,
@@ -321,6 +321,49 @@ test('the keyboard opens a tile and works the viewer, with a focus ring on each 
   await viewer(page).focus();
   await page.keyboard.press('ArrowRight');
   await expect(shownPage(page, secondTile)).toBeVisible();
+});
+
+/** Presses `key` until `target` has the focus, at most `presses` times. */
+async function pressUntilFocused(
+  page: Page,
+  target: Locator,
+  key: 'Tab' | 'Shift+Tab',
+  presses: number,
+): Promise<void> {
+  for (let pressed = 0; pressed < presses; pressed++) {
+    await page.keyboard.press(key);
+    if (await target.evaluate((element) => element === document.activeElement)) break;
+  }
+  await expect(target).toBeFocused();
+  await expect(target).not.toHaveCSS('outline-style', 'none');
+}
+
+test('the keyboard works the landing page buttons and the bottom navigation, with a focus ring on each', async ({
+  page,
+}) => {
+  await startApp(page);
+  // The landing page's buttons come after its three pictures, in their row's order.
+  for (const label of ['TODAY', 'POPULAR', 'RANDOM'] as const) {
+    await pressUntilFocused(page, landingButton(page, label), 'Tab', 6);
+  }
+  await page.keyboard.press('Enter');
+  await expect(activeRoute(page)).toHaveAttribute('data-route', '/BaseViewPage');
+  await expect(tile(homeGrid(page), firstTile)).toBeVisible();
+
+  // The bottom navigation is the page's last stop, reached backwards past the grid.
+  await pressUntilFocused(page, shellTab(page, 'Favorite'), 'Shift+Tab', 3);
+  await pressUntilFocused(page, shellTab(page, 'Category'), 'Shift+Tab', 1);
+  await page.keyboard.press('Enter');
+  await expect(shellTab(page, 'Category')).toHaveClass(/Mui-selected/);
+  const monday = page.getByRole('button', { name: 'Monday' });
+  await expect(monday).toBeVisible();
+  await pressUntilFocused(page, monday, 'Tab', 8);
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('region', { name: 'Category pictures' })).toBeVisible();
+  await systemBack(page, 2);
+  await pressUntilFocused(page, shellTab(page, 'Favorite'), 'Shift+Tab', 12);
+  await page.keyboard.press('Space');
+  await expect(page.getByRole('heading', { name: 'Favorite' })).toBeVisible();
 });
 
 test.describe('while the pictures load', () => {

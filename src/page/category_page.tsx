@@ -63,7 +63,10 @@ export function CategoryPage({ imageList, title }: CategoryPageProps): ReactNode
             <DashboardOutlined />
           </IconButton>
           {/* An empty title is no heading: nothing for a screen reader to announce. */}
-          <Typography component={title ? 'h1' : 'div'} sx={{ flex: 1, color: colors.white, fontWeight: 700 }}>
+          <Typography
+            component={title ? 'h1' : 'div'}
+            sx={{ flex: 1, color: colors.white, fontWeight: 700 }}
+          >
             {title}
           </Typography>
         </Toolbar>
