@@ -366,6 +366,39 @@ test('the keyboard works the landing page buttons and the bottom navigation, wit
   await expect(page.getByRole('heading', { name: 'Favorite' })).toBeVisible();
 });
 
+test.describe("the ads SDK's own dialogs", () => {
+  test.use({ adsSetting: { ...noAds, consent: 'required', appOpen: 'fill' } });
+
+  test('take the keyboard while shown: the consent form and the full-screen ad, worked by keys', async ({
+    page,
+    logLines,
+  }) => {
+    await startApp(page);
+    await enterShell(page);
+    const consent = consentForm(page).getByRole('button', { name: 'Consent', exact: true });
+    const refuse = consentForm(page).getByRole('button', { name: 'Do not consent' });
+    await expect(consent).toBeFocused();
+    await page.keyboard.press('Tab');
+    await expect(refuse).toBeFocused();
+    // The app beneath is out of the keyboard's reach while the form is up.
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => document.activeElement?.closest('#root') ?? null)).toBeNull();
+    await pressUntilFocused(page, consent, 'Shift+Tab', 3);
+    await page.keyboard.press('Enter');
+    await expect(consentForm(page)).toHaveCount(0);
+    await expect(shellTab(page, 'Home')).toBeVisible();
+
+    await expect
+      .poll(() => logLines)
+      .toContainEqual(expect.stringMatching(/^AppOpenAd\(.*\) loaded$/));
+    await leaveAndReturn(page, logLines);
+    const close = fullScreenAd(page).getByRole('button', { name: 'Close ad' });
+    await expect(close).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(fullScreenAd(page)).toHaveCount(0);
+  });
+});
+
 test.describe('while the pictures load', () => {
   // Straight to the network, where the pictures are held back: every tile shows its spinner.
   test.use({ serviceWorkers: 'block' });
