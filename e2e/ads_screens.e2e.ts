@@ -7,14 +7,21 @@ import type { Locator, Page } from '@playwright/test';
 
 import { categoryBannerUnitId } from '../src/platform/settings';
 
-import { activeRoute, enterShell, landingButton, shellTab, startApp } from './app_flow';
+import {
+  activeRoute,
+  consentForm,
+  enterShell,
+  fullScreenAd,
+  landingButton,
+  leaveAndReturn,
+  shellTab,
+  startApp,
+} from './app_flow';
 import { expect, test } from './screens_fixture';
 
 const screenHeight = 775;
 const sectionGap = 20;
 const advertisement = (page: Page) => page.getByRole('region', { name: 'Advertisement' });
-const fullScreenAd = (page: Page) => page.getByRole('dialog', { name: 'Advertisement' });
-const consentForm = (page: Page) => page.getByRole('dialog', { name: 'Advertising consent' });
 const tabs = (page: Page) => page.getByRole('navigation', { name: 'Tabs' });
 const firstTopPicture = (page: Page) => page.getByAltText('TC5oUeQ.jpg');
 
@@ -39,27 +46,6 @@ async function box(target: Locator) {
   const found = await target.boundingBox();
   expect(found).not.toBeNull();
   return found!;
-}
-
-/**
- * The page is hidden, then shown again, as when the user switches to another app and back.
- * Headless Chromium keeps every tab visible, so the page's visibility is set as the browser sets
- * it and its "visibilitychange" event fired.
- */
-async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
-  await page.evaluate((next) => {
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => next });
-    Object.defineProperty(document, 'hidden', { configurable: true, get: () => next === 'hidden' });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, state);
-}
-
-async function leaveAndReturn(page: Page, logLines: string[]): Promise<void> {
-  const seen = logLines.length;
-  await setVisibility(page, 'hidden');
-  await expect.poll(() => logLines.slice(seen)).toContain('New AppState state: background');
-  await setVisibility(page, 'visible');
-  await expect.poll(() => logLines.slice(seen)).toContain('New AppState state: foreground');
 }
 
 /** Measured once the page's opening transition has settled. */

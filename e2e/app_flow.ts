@@ -1,6 +1,6 @@
 // Helpers of the browser tests that walk the app from its own start route: the start through
 // the splash, the landing page's buttons, the shell's tabs, the system back action, the exit
-// sheet, a recorder for the store page the URL launcher opens, and the rate box read and set
+// sheet, leaving the app for another and coming back, a recorder for the store page the URL launcher opens, and the rate box read and set
 // through the storage harness page (same origin, same private file system).
 import { expect, type Locator, type Page } from '@playwright/test';
 
@@ -13,6 +13,10 @@ export const shellTab = (page: Page, name: 'Home' | 'Category' | 'Favorite'): Lo
 export const exitSheet = (page: Page): Locator => page.getByRole('dialog', { name: 'Exit' });
 export const rateDialog = (page: Page): Locator =>
   page.locator('[data-route-type="dialog"]').getByRole('dialog');
+export const fullScreenAd = (page: Page): Locator =>
+  page.getByRole('dialog', { name: 'Advertisement' });
+export const consentForm = (page: Page): Locator =>
+  page.getByRole('dialog', { name: 'Advertising consent' });
 export const landingButton = (page: Page, label: 'TODAY' | 'POPULAR' | 'RANDOM'): Locator =>
   page.getByRole('button', { name: label, exact: true });
 
@@ -42,6 +46,28 @@ export async function enterShell(page: Page, label: 'TODAY' | 'POPULAR' | 'RANDO
 export async function systemBack(page: Page, depth: number): Promise<void> {
   await historyReady(page, depth);
   await page.goBack();
+}
+
+/**
+ * The page is hidden, then shown again, as when the user switches to another app and back.
+ * Headless Chromium keeps every tab visible, so the page's visibility is set as the browser sets
+ * it and its "visibilitychange" event fired.
+ */
+export async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
+  await page.evaluate((next) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => next });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => next === 'hidden' });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, state);
+}
+
+/** The user switches to another app and back; waits for the app to see both. */
+export async function leaveAndReturn(page: Page, logLines: string[]): Promise<void> {
+  const seen = logLines.length;
+  await setVisibility(page, 'hidden');
+  await expect.poll(() => logLines.slice(seen)).toContain('New AppState state: background');
+  await setVisibility(page, 'visible');
+  await expect.poll(() => logLines.slice(seen)).toContain('New AppState state: foreground');
 }
 
 /** Records every URL the app asks the browser to open in a new window. */

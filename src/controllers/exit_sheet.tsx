@@ -22,6 +22,7 @@ export function ExitSheet(): ReactNode {
   return (
     <div
       role="dialog"
+      aria-modal="true"
       aria-label="Exit"
       style={{
         height: sheetHeight,

@@ -41,10 +41,16 @@ export interface RateButtonsProps {
 export function RateButtons({ onNo, onSubmit }: RateButtonsProps): ReactNode {
   return (
     <div style={{ display: 'flex', justifyContent: 'center', gap: buttonGap }}>
-      <Button onClick={onNo} sx={{ minHeight: 40, textTransform: 'none' }}>
+      <Button
+        onClick={onNo}
+        sx={{ minHeight: 40, textTransform: 'none', color: colors.rateAnswer }}
+      >
         No
       </Button>
-      <Button onClick={onSubmit} sx={{ minHeight: 40, textTransform: 'none' }}>
+      <Button
+        onClick={onSubmit}
+        sx={{ minHeight: 40, textTransform: 'none', color: colors.rateAnswer }}
+      >
         Submit
       </Button>
     </div>

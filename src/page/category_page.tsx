@@ -62,7 +62,11 @@ export function CategoryPage({ imageList, title }: CategoryPageProps): ReactNode
           <IconButton aria-label="Dashboard" edge="start" sx={{ color: colors.white }}>
             <DashboardOutlined />
           </IconButton>
-          <Typography component="h1" sx={{ flex: 1, color: colors.white, fontWeight: 700 }}>
+          {/* An empty title is no heading: nothing for a screen reader to announce. */}
+          <Typography
+            component={title ? 'h1' : 'div'}
+            sx={{ flex: 1, color: colors.white, fontWeight: 700 }}
+          >
             {title}
           </Typography>
         </Toolbar>

@@ -126,7 +126,7 @@ export function MainPage() {
       style={{ display: 'flex', flexDirection: 'column', height: '100%', background: colors.white }}
     >
       <TitleBar title="Quillane" fontSize={sp(landingPage.titleFont)} elevation={0} />
-      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+      <main style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <div
           style={{
             margin: landingPage.margin,
@@ -166,7 +166,7 @@ export function MainPage() {
           </div>
           <div style={{ height: landingPage.edgeGap }} />
         </div>
-      </div>
+      </main>
     </div>
   );
 }

@@ -41,6 +41,8 @@ export const colors = {
   indigo: indigo[500],
   /** The rating stars. */
   amber: amber[500],
+  /** The rating prompt's "No" and "Submit": the primary's dark shade, 4.6:1 on white. */
+  rateAnswer: blue[700],
   /** The landing page's three buttons. */
   primaryBlue: blue[500],
   primaryGreen: green[500],

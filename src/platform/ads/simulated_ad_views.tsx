@@ -138,6 +138,25 @@ function modalOverlay(look: Partial<CSSStyleDeclaration>): HTMLDivElement {
   return root;
 }
 
+/**
+ * Shows `root` as the page's one modal, as a native overlay is: everything else on the page
+ * inert, the keyboard's focus on `first`; closing gives both back. Returns the close.
+ */
+function showModal(root: HTMLElement, first: HTMLElement): () => void {
+  const others = Array.from(document.body.children).filter(
+    (element): element is HTMLElement => element instanceof HTMLElement && !element.inert,
+  );
+  const focusedBefore = document.activeElement;
+  document.body.append(root);
+  for (const element of others) element.inert = true;
+  first.focus();
+  return () => {
+    root.remove();
+    for (const element of others) element.inert = false;
+    if (focusedBefore instanceof HTMLElement) focusedBefore.focus();
+  };
+}
+
 /** The overlay of a full-screen test ad, drawn outside the app's own view tree as an SDK does. */
 export const domFullScreenPresenter: FullScreenPresenter = (kind, onClose) => {
   const root = modalOverlay({
@@ -174,8 +193,7 @@ export const domFullScreenPresenter: FullScreenPresenter = (kind, onClose) => {
   close.addEventListener('click', onClose, { once: true });
 
   root.append(title, text, close);
-  document.body.append(root);
-  return () => root.remove();
+  return showModal(root, close);
 };
 
 /** The consent form: a modal dialog asking for advertising consent, answered by one tap. */
@@ -204,10 +222,12 @@ export const domConsentFormPresenter: ConsentFormPresenter = (onChoice) => {
   Object.assign(text.style, { margin: '0', fontSize: '15px' });
   sheet.append(title, text);
 
-  for (const [label, consented] of [
-    ['Consent', true],
-    ['Do not consent', false],
-  ] as const) {
+  const buttons = (
+    [
+      ['Consent', true],
+      ['Do not consent', false],
+    ] as const
+  ).map(([label, consented]) => {
     const button = document.createElement('button');
     button.type = 'button';
     button.textContent = label;
@@ -220,11 +240,12 @@ export const domConsentFormPresenter: ConsentFormPresenter = (onChoice) => {
       color: consented ? 'white' : testAdBlue,
     } satisfies Partial<CSSStyleDeclaration>);
     button.addEventListener('click', () => {
-      root.remove();
+      close();
       onChoice(consented);
     });
-    sheet.append(button);
-  }
+    return button;
+  });
+  sheet.append(...buttons);
   root.append(sheet);
-  document.body.append(root);
+  const close = showModal(root, buttons[0]);
 };

@@ -166,7 +166,14 @@ function RouteView({ route, navigator, layer, covered, animate }: RouteViewProps
           disableScrollLock
           disableEnforceFocus={covered}
           sx={{ position: 'absolute', pointerEvents: 'auto' }}
-          slotProps={{ paper: { sx: { background: 'transparent', boxShadow: 'none' } } }}
+          // The sheet's content is the dialog and carries its own name; the paper only holds it.
+          slotProps={{
+            paper: {
+              role: undefined,
+              'aria-modal': undefined,
+              sx: { background: 'transparent', boxShadow: 'none' },
+            },
+          }}
         >
           {content}
         </Drawer>
