@@ -10,6 +10,7 @@ import { pagePolicy } from './tools/vite/page_policy';
 import { pictureAnswerCheck } from './tools/vite/picture_answer_check';
 import { pictureCacheRoom } from './tools/vite/picture_cache_room';
 import { precompress } from './tools/vite/precompress';
+import { startPreload } from './tools/vite/start_preload';
 
 // Only production builds carry a service worker, so the image host they cache is the one
 // configured for production (empty: the app's own /images/).
@@ -30,6 +31,7 @@ export default defineConfig({
     react(),
     pagePolicy(imageHostOrigins(configuredImageBase)),
     fontPreload('roboto-latin-400-normal'),
+    startPreload('opfs.worker', '/assets/SplashScreen.jpg'),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: false,

@@ -16,6 +16,7 @@ import { startServer } from '../server/app_server';
 
 const routes = [
   { label: 'start (/)', path: '/' },
+  { label: 'landing page', path: '/main_page' },
   { label: 'home tabs', path: '/home_view' },
   { label: 'favourites', path: '/favorite_view' },
 ];

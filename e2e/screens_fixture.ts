@@ -228,6 +228,19 @@ export const toast = (page: Page, text: string): Locator =>
   page.getByRole('status').filter({ hasText: text });
 
 /** Opens the home tabs and waits for the NEW grid's first picture. */
+/** Waits until the service worker controls the page: its precache, every screen's code among
+ * it, is then complete, so later screens open offline too. */
+export async function untilServiceWorkerControls(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) {
+      await new Promise((resolve) =>
+        navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
+      );
+    }
+  });
+}
+
 export async function openHome(page: Page): Promise<void> {
   await page.goto('/home_view');
   await expect(tile(homeGrid(page), 'qD7vmHX.gif')).toBeVisible();

@@ -143,6 +143,10 @@ test.describe('opening the viewer', () => {
   test('swiping on past either end does nothing; within the list it moves one page', async ({
     page,
   }) => {
+    // Reaching the last tile scrolls the whole 542-picture grid, a screen per two frames, and
+    // the test then scrolls it again from the top: on a loaded machine that alone nears the
+    // default time limit.
+    test.slow();
     await openHome(page);
     await openViewer(page, homeGrid(page), last);
     const pages = viewer(page).locator('[aria-roledescription="page"]');

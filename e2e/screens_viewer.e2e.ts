@@ -21,6 +21,7 @@ import {
   temporaryFiles,
   test,
   toast,
+  untilServiceWorkerControls,
 } from './screens_fixture';
 
 const noConnection = 'No Internet Connection';
@@ -35,6 +36,8 @@ test.describe('offline', () => {
   }) => {
     let downloads = 0;
     page.on('download', () => (downloads += 1));
+    // The viewer's code comes in a chunk of its own; offline it comes from the precache.
+    await untilServiceWorkerControls(page);
     await context.setOffline(true);
 
     // A new grid checks when it is created; so does the viewer.

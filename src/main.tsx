@@ -10,9 +10,7 @@ import './fonts';
 import { StrictMode, useInsertionEffect, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 
-import { FavoraiteWidget } from './page/favorite_view';
-import { Homeview } from './page/home_view';
-import { MainPage } from './page/main_view';
+import { favoritesScreen, homeScreen, mainPageScreen } from './page/lazy_screens';
 import { SplashScreenApp } from './page/splash_screen';
 import { StartupFailure } from './page/startup_failure';
 import { debugLog } from './platform/ports/debug_log';
@@ -31,6 +29,11 @@ import { view, type ViewObject } from './platform/view/view_object';
 import { appDarkTheme, appTheme } from './utils/theme';
 
 const designSize = { width: 384, height: 775 } as const;
+
+// Only the splash is in the start-up script; every other route's code comes with its first build.
+const MainPage = mainPageScreen.Screen;
+const Homeview = homeScreen.Screen;
+const FavoraiteWidget = favoritesScreen.Screen;
 
 const routeTable: ReadonlyMap<string, () => ViewObject> = new Map([
   ['/splash_screen', () => view('SplashScreenApp', () => <SplashScreenApp />)],

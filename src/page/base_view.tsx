@@ -21,12 +21,15 @@ import type { PlatformServices } from '../platform/services';
 import { useServices } from '../platform/services_context';
 import { useObservedController } from '../platform/state/observer';
 import { useBackKeyHook } from '../platform/view/back_key_hook';
+import { prefetchWhenIdle } from '../platform/view/lazy_screen';
 import { appNavigator } from '../platform/view/navigator';
 import { runtime } from '../utils/runtime_values';
 
-import { CategoryWidget } from './category_view';
-import { FavoraiteWidget } from './favorite_view';
-import { Homeview } from './home_view';
+import { afterShell, categoriesScreen, favoritesScreen, homeScreen } from './lazy_screens';
+
+const Homeview = homeScreen.Screen;
+const CategoryWidget = categoriesScreen.Screen;
+const FavoraiteWidget = favoritesScreen.Screen;
 
 interface ShellTab {
   label: string;
@@ -94,6 +97,7 @@ export function BaseViewPage(): ReactNode {
   useEffect(() => {
     void GetPackageInfo(services);
   }, [services]);
+  useEffect(() => prefetchWhenIdle(afterShell), []);
   // After the package information: the banner request, the app-state listener, consent
   // gathering and the SDK start, in that order.
   const shellBanner = useShellAds(services.ads);

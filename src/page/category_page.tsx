@@ -22,8 +22,10 @@ import { runtime } from '../utils/runtime_values';
 import { colors } from '../utils/theme';
 
 import { useOnlinecheck } from './connectivity';
-import { Pageview } from './page_view';
+import { viewerScreen } from './lazy_screens';
 import { ThumbnailGrid } from './thumbnail_grid';
+
+const Pageview = viewerScreen.Screen;
 
 const categoryThumbnailUrl = (name: string) => imageUrl(name, 'categoryThumbnail');
 

@@ -18,9 +18,11 @@ import { runtime } from '../utils/runtime_values';
 import { colors } from '../utils/theme';
 
 import { favoriteContollerFactory } from './favorite_badge';
-import { Pageview } from './page_view';
+import { viewerScreen } from './lazy_screens';
 import { ThumbnailGrid } from './thumbnail_grid';
 import { TitleBar } from './title_bar';
+
+const Pageview = viewerScreen.Screen;
 
 // The box this view follows, as its controller holds it.
 type FavoritesBox = FavoriteContoller['favoritesBox'];

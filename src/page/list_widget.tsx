@@ -17,8 +17,10 @@ import { view } from '../platform/view/view_object';
 import { runtime } from '../utils/runtime_values';
 
 import { useOnlinecheck } from './connectivity';
-import { Pageview } from './page_view';
+import { viewerScreen } from './lazy_screens';
 import { ThumbnailGrid } from './thumbnail_grid';
+
+const Pageview = viewerScreen.Screen;
 
 export interface ListWidgetProps {
   imageList: string[];

@@ -12,6 +12,7 @@ import PersonPinRounded from '@mui/icons-material/PersonPinRounded';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import type SvgIcon from '@mui/material/SvgIcon';
+import { useEffect } from 'react';
 
 import { NativeAdCard } from '../constance/open_ads/ad_boxes';
 import { useNativeSlot } from '../constance/open_ads/use_native_slot';
@@ -19,6 +20,7 @@ import { imageUrl } from '../controllers/image_url';
 import { useServices } from '../platform/services_context';
 import { landingNativeUnitId } from '../platform/settings';
 import { useDesignScale } from '../platform/view/design_scale';
+import { prefetchWhenIdle } from '../platform/view/lazy_screen';
 import { appNavigator } from '../platform/view/navigator';
 import { NetworkImage } from '../platform/view/network_image';
 import { view } from '../platform/view/view_object';
@@ -26,8 +28,10 @@ import { Bwidth } from '../utils/screen_metrics';
 import { image } from '../utils/style';
 import { colors, durations, landingPage } from '../utils/theme';
 
-import { BaseViewPage } from './base_view';
+import { afterLanding, shellScreen } from './lazy_screens';
 import { TitleBar } from './title_bar';
+
+const BaseViewPage = shellScreen.Screen;
 
 function openShell(): void {
   void appNavigator.replaceAll(view('BaseViewPage', () => <BaseViewPage />));
@@ -121,6 +125,7 @@ export function MainPage() {
   const { landingNativeAd, landingNativeLoaded } = useNativeSlot(ads, landingNativeUnitId);
   const { sp } = useDesignScale();
   const size = Bwidth();
+  useEffect(() => prefetchWhenIdle(afterLanding), []);
   return (
     <div
       style={{ display: 'flex', flexDirection: 'column', height: '100%', background: colors.white }}

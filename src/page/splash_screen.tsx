@@ -12,11 +12,14 @@ import { debugLog } from '../platform/ports/debug_log';
 import { setSystemBars } from '../platform/ports/system_chrome';
 import type { PlatformServices } from '../platform/services';
 import { useServices } from '../platform/services_context';
+import { prefetchWhenIdle } from '../platform/view/lazy_screen';
 import { appNavigator } from '../platform/view/navigator';
 import { windowMetrics } from '../platform/view/screen_metrics';
 import { view } from '../platform/view/view_object';
 
-import { MainPage } from './main_view';
+import { afterSplash, mainPageScreen } from './lazy_screens';
+
+const MainPage = mainPageScreen.Screen;
 
 export const splashDurationMs = 2000;
 const splashPicture = '/assets/SplashScreen.jpg';
@@ -48,6 +51,8 @@ export function SplashScreenApp(): ReactNode {
     void PermissionStore(services);
   }, [services]);
 
+  useEffect(() => prefetchWhenIdle(afterSplash), []);
+
   useEffect(() => {
     setSystemBars(['top']);
     const metrics = windowMetrics();
@@ -72,6 +77,7 @@ export function SplashScreenApp(): ReactNode {
     <img
       src={splashPicture}
       alt=""
+      fetchPriority="high"
       onError={() => setFailed(true)}
       style={{ display: 'block', width: '100%', height: '100%', objectFit: 'cover' }}
     />

@@ -6,8 +6,6 @@
 import { keyframes } from '@emotion/react';
 import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
-import Dialog from '@mui/material/Dialog';
-import Drawer from '@mui/material/Drawer';
 import { ThemeProvider, type Theme } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import {
@@ -20,6 +18,7 @@ import {
 } from 'react';
 
 import { connectHistory } from './history_sync';
+import { lazyScreen, prefetchWhenIdle } from './lazy_screen';
 import { appNavigator, type Navigator, type Route } from './navigator';
 import { RouteContext } from './route_context';
 import { SnackBarHost } from './snack_bar';
@@ -27,6 +26,11 @@ import { ToastHost } from './toast';
 import type { ViewObject } from './view_object';
 
 export const pageTransitionMs = 300;
+
+// MUI's modal pieces (dialog, drawer, transitions, focus trap) are not needed to draw a page:
+// they come in their own chunk, fetched once the first page is idle.
+const modalLayer = lazyScreen(() => import('./modal_route').then((m) => m.ModalRoute));
+const ModalRoute = modalLayer.Screen;
 
 const pageEnter = keyframes`
   from { opacity: 0; transform: translateY(6%); }
@@ -76,6 +80,7 @@ export function NavigationApp({
     document.documentElement.lang = locale;
   }, [title, locale]);
   useEffect(() => connectHistory(navigator, window), [navigator]);
+  useEffect(() => prefetchWhenIdle([modalLayer]), []);
 
   let topPage = 0;
   stack.forEach((route, index) => {
@@ -145,38 +150,10 @@ function RouteView({ route, navigator, layer, covered, animate }: RouteViewProps
       }}
     >
       {route.type === 'page' && content}
-      {route.type === 'dialog' && container && (
-        <Dialog
-          open
-          container={container}
-          onClose={dismiss}
-          disableScrollLock
-          disableEnforceFocus={covered}
-          sx={{ position: 'absolute', pointerEvents: 'auto' }}
-        >
+      {route.type !== 'page' && container && (
+        <ModalRoute type={route.type} container={container} covered={covered} onDismiss={dismiss}>
           {content}
-        </Dialog>
-      )}
-      {route.type === 'sheet' && container && (
-        <Drawer
-          open
-          anchor="bottom"
-          container={container}
-          onClose={dismiss}
-          disableScrollLock
-          disableEnforceFocus={covered}
-          sx={{ position: 'absolute', pointerEvents: 'auto' }}
-          // The sheet's content is the dialog and carries its own name; the paper only holds it.
-          slotProps={{
-            paper: {
-              role: undefined,
-              'aria-modal': undefined,
-              sx: { background: 'transparent', boxShadow: 'none' },
-            },
-          }}
-        >
-          {content}
-        </Drawer>
+        </ModalRoute>
       )}
     </Box>
   );

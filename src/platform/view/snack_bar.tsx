@@ -3,11 +3,16 @@
 // Invariant: one snack bar is shown at a time, in the order they were asked for; each stays
 // for its own duration; an offered action settles its caller exactly once, true when it was
 // tapped, false when its bar went without a tap.
-import Button from '@mui/material/Button';
-import Snackbar from '@mui/material/Snackbar';
 import { useSyncExternalStore, type ReactNode } from 'react';
 
-interface SnackBarRequest {
+import { lazyScreen } from './lazy_screen';
+
+// The bar itself (MUI's snack bar, its transition and button) is fetched with the first message,
+// so a screen that shows none never loads it.
+const snackBarView = lazyScreen(() => import('./snack_bar_view').then((m) => m.SnackBarView));
+const SnackBar = snackBarView.Screen;
+
+export interface SnackBarRequest {
   readonly id: number;
   readonly text: string;
   readonly durationMs: number;
@@ -53,24 +58,6 @@ export function SnackBarHost(): ReactNode {
   const current = useSyncExternalStore(subscribe, () => queue[0]);
   if (!current) return null;
   return (
-    <Snackbar
-      key={current.id}
-      open
-      message={current.text}
-      autoHideDuration={current.durationMs}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      action={
-        current.action && (
-          <Button color="secondary" size="small" onClick={() => finish(current, true)}>
-            {current.action.label}
-          </Button>
-        )
-      }
-      onClose={(_event, reason) => {
-        // A tap elsewhere does not end a snack bar; its time or a swipe does.
-        if (reason === 'clickaway') return;
-        finish(current, false);
-      }}
-    />
+    <SnackBar key={current.id} request={current} onFinish={(tapped) => finish(current, tapped)} />
   );
 }

@@ -1,0 +1,23 @@
+// The app's screens as separately fetched chunks, and which ones each screen fetches ahead
+// while it is idle. Invariant: no page module imports another page's module statically when
+// that page is a later screen; it goes through the entries here, so the first screen's script
+// holds the first screen only.
+import { lazyScreen } from '../platform/view/lazy_screen';
+
+export const mainPageScreen = lazyScreen(() => import('./main_view').then((m) => m.MainPage));
+export const shellScreen = lazyScreen(() => import('./base_view').then((m) => m.BaseViewPage));
+export const homeScreen = lazyScreen(() => import('./home_view').then((m) => m.Homeview));
+export const categoriesScreen = lazyScreen(() =>
+  import('./category_view').then((m) => m.CategoryWidget),
+);
+export const favoritesScreen = lazyScreen(() =>
+  import('./favorite_view').then((m) => m.FavoraiteWidget),
+);
+export const viewerScreen = lazyScreen(() => import('./page_view').then((m) => m.Pageview));
+
+/** Fetched while the splash shows: the landing page and the shell with its first tab. */
+export const afterSplash = [mainPageScreen, shellScreen, homeScreen];
+/** Fetched while the landing page shows: the shell and its first tab. */
+export const afterLanding = [shellScreen, homeScreen];
+/** Fetched once the shell is idle: the other tabs and the viewer. */
+export const afterShell = [categoriesScreen, favoritesScreen, viewerScreen];
