@@ -8,10 +8,12 @@ import { catalogueNames } from '../src/controllers/catalogue';
 
 import {
   expect,
+  favoriteNames,
   favoritesGrid,
   heart,
   homeGrid,
   openHome,
+  openHomeControlled,
   openViewer,
   scrollToTile,
   test,
@@ -20,21 +22,6 @@ import {
 
 const imageCacheName = 'quillane-images';
 const mib = 1024 * 1024;
-
-/** Opens the home tabs under the service worker's control, so every picture goes through it. */
-async function openHomeControlled(page: Page): Promise<void> {
-  await openHome(page);
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (!navigator.serviceWorker.controller) {
-      await new Promise((resolve) =>
-        navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
-      );
-    }
-  });
-  await page.reload();
-  await expect(tile(homeGrid(page), catalogueNames[0])).toBeVisible();
-}
 
 /** Limits the origin's storage quota (undefined: the browser's own again). */
 async function limitQuota(page: Page, quotaSize: number | undefined): Promise<CDPSession> {
@@ -62,12 +49,6 @@ async function mark(page: Page, name: string): Promise<void> {
   await openViewer(page, homeGrid(page), name);
   await expect(heart(page)).toHaveAttribute('aria-pressed', 'false');
   await heart(page).tap();
-}
-
-function favoriteNames(page: Page): Promise<string[]> {
-  return favoritesGrid(page)
-    .getByRole('button')
-    .evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label') ?? ''));
 }
 
 test('with storage full, a favourite that cannot be saved turns back and says why; a reload agrees', async ({

@@ -5,27 +5,12 @@ import type { Page } from '@playwright/test';
 
 import { catalogueNames } from '../src/controllers/catalogue';
 
-import { expect, homeGrid, openHome, test, tile } from './screens_fixture';
+import { expect, homeGrid, openHomeControlled, test, tile } from './screens_fixture';
 
 const imageCacheName = 'quillane-images';
 const first = catalogueNames[0];
 // On the first screen, and chosen by no other test: the image host's answers are shared.
 const portalPicture = catalogueNames[4];
-
-/** Opens the home tabs under the service worker's control, so every picture goes through it. */
-async function openHomeControlled(page: Page): Promise<void> {
-  await openHome(page);
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (!navigator.serviceWorker.controller) {
-      await new Promise((resolve) =>
-        navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
-      );
-    }
-  });
-  await page.reload();
-  await expect(tile(homeGrid(page), first)).toBeVisible();
-}
 
 function cachedNames(page: Page): Promise<string[]> {
   return page.evaluate(async (cacheName) => {

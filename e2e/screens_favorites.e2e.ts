@@ -5,6 +5,7 @@ import type { Page } from '@playwright/test';
 
 import {
   expect,
+  favoriteNames,
   favoritesGrid,
   heart,
   homeGrid,
@@ -27,12 +28,6 @@ async function markFavorites(page: Page, names: string[]): Promise<void> {
     await expect(heart(page)).toHaveAttribute('aria-pressed', 'true');
     await page.goBack();
   }
-}
-
-function favoriteNames(page: Page): Promise<string[]> {
-  return favoritesGrid(page)
-    .getByRole('button')
-    .evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label') ?? ''));
 }
 
 test('pictures marked in any order show in key order, from their ".jpg" thumbnails, and survive a reload', async ({

@@ -227,7 +227,6 @@ export const shareButton = (page: Page): Locator =>
 export const toast = (page: Page, text: string): Locator =>
   page.getByRole('status').filter({ hasText: text });
 
-/** Opens the home tabs and waits for the NEW grid's first picture. */
 /** Waits until the service worker controls the page: its precache, every screen's code among
  * it, is then complete, so later screens open offline too. */
 export async function untilServiceWorkerControls(page: Page): Promise<void> {
@@ -241,9 +240,25 @@ export async function untilServiceWorkerControls(page: Page): Promise<void> {
   });
 }
 
+/** Opens the home tabs and waits for the NEW grid's first picture. */
 export async function openHome(page: Page): Promise<void> {
   await page.goto('/home_view');
   await expect(tile(homeGrid(page), 'qD7vmHX.gif')).toBeVisible();
+}
+
+/** Opens the home tabs under the service worker's control, so every picture goes through it. */
+export async function openHomeControlled(page: Page): Promise<void> {
+  await openHome(page);
+  await untilServiceWorkerControls(page);
+  await page.reload();
+  await expect(tile(homeGrid(page), 'qD7vmHX.gif')).toBeVisible();
+}
+
+/** The names of the favourites grid's pictures, in the order shown. */
+export function favoriteNames(page: Page): Promise<string[]> {
+  return favoritesGrid(page)
+    .getByRole('button')
+    .evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label') ?? ''));
 }
 
 /** Scrolls `grid` from the top down, a screen at a time, until the tile named `name` exists. */
