@@ -2,21 +2,12 @@
 // file-system contract, the adapter's own promises (shared handles, locks across tabs,
 // rename, errors), and the real store on top of it (persistence across reloads, the same
 // bytes as the Node adapter, one tab at a time per box).
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
 import { expect, test, type Page } from '@playwright/test';
 
-import {
-  BoxStore,
-  boxFileExtension,
-  crc32,
-  fileSystemChecks,
-  NodeFileSystem,
-} from '../src/storage/node';
+import { boxFileExtension, crc32, fileSystemChecks } from '../src/storage/node';
 
 import type { BoxChangeStep } from './harnesses/storage/harness_api';
+import { nodeBoxFileBytes } from './opfs_files';
 
 async function openHarness(page: Page): Promise<void> {
   await page.goto('/__harness/storage/index.html');
@@ -179,24 +170,14 @@ test.describe('OpfsFileSystem', () => {
 
 /** The bytes the Node adapter's box file holds after the same steps. */
 async function nodeBoxBytes(steps: BoxChangeStep[]): Promise<number[]> {
-  const folder = await mkdtemp(join(tmpdir(), 'quillane-box-'));
-  try {
-    const store = new BoxStore({
-      fileSystem: new NodeFileSystem(),
-      documentsDirectory: async () => folder,
-    });
-    await store.init();
-    const box = await store.open('box');
+  const bytes = await nodeBoxFileBytes(async (box) => {
     for (const step of steps) {
       if (step.op === 'put') await box.put(step.key, step.value);
       else if (step.op === 'delete') await box.delete(step.key);
       else await box.compact();
     }
-    await box.close();
-    return [...(await readFile(join(folder, `box${boxFileExtension}`)))];
-  } finally {
-    await rm(folder, { recursive: true, force: true });
-  }
+  });
+  return [...bytes];
 }
 
 const favourites: BoxChangeStep[] = [

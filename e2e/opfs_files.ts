@@ -7,15 +7,17 @@ import { join } from 'node:path';
 
 import { expect, type Page } from '@playwright/test';
 
-import { BoxStore, boxFileExtension, NodeFileSystem } from '../src/storage/node';
+import { BoxStore, boxFileExtension, NodeFileSystem, type KeyValueBox } from '../src/storage/node';
 
 import type {} from './harnesses/storage/harness_api';
 
 export const favoritesFile = `/documents/box${boxFileExtension}`;
 
-/** The bytes of box "box" holding these favourites, as the store writes them. */
-export async function favoritesFileBytes(names: string[]): Promise<Uint8Array> {
-  const folder = await mkdtemp(join(tmpdir(), 'quillane-favourites-'));
+/** The bytes of box "box" after `write`, as the Node adapter's store writes them. */
+export async function nodeBoxFileBytes(
+  write: (box: KeyValueBox) => Promise<void>,
+): Promise<Uint8Array> {
+  const folder = await mkdtemp(join(tmpdir(), 'quillane-box-'));
   try {
     const store = new BoxStore({
       fileSystem: new NodeFileSystem(),
@@ -23,12 +25,19 @@ export async function favoritesFileBytes(names: string[]): Promise<Uint8Array> {
     });
     await store.init();
     const box = await store.open('box');
-    for (const name of names) await box.put(name, 'wallpaper');
+    await write(box);
     await box.close();
     return new Uint8Array(await readFile(join(folder, `box${boxFileExtension}`)));
   } finally {
     await rm(folder, { recursive: true, force: true });
   }
+}
+
+/** The bytes of box "box" holding these favourites, as the store writes them. */
+export function favoritesFileBytes(names: string[]): Promise<Uint8Array> {
+  return nodeBoxFileBytes(async (box) => {
+    for (const name of names) await box.put(name, 'wallpaper');
+  });
 }
 
 async function openStorageHarness(page: Page): Promise<void> {
