@@ -20,7 +20,27 @@ function session(page: Page): Promise<CDPSession> {
   return made;
 }
 
-/** Moves one finger from `from` to `to` in `steps` moves, then lifts it. */
+/** Lets `count` animation frames of the page go by. */
+function frames(page: Page, count: number): Promise<void> {
+  return page.evaluate(
+    (n) =>
+      new Promise<void>((done) => {
+        const tick = (left: number) =>
+          left === 0 ? done() : requestAnimationFrame(() => tick(left - 1));
+        tick(n);
+      }),
+    count,
+  );
+}
+
+/** Frames the finger rests at the end of a swipe before it lifts. */
+const restFrames = 6;
+
+/**
+ * Moves one finger from `from` to `to` in `steps` moves, rests it there for a few frames, then
+ * lifts it. The rest ends the swipe without speed: a finger lifted while moving starts the
+ * browser's fling, and a tap that lands while a fling runs only stops it, with no click.
+ */
 export async function swipe(page: Page, from: Point, to: Point, steps = 12): Promise<void> {
   const cdp = await session(page);
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: Point[]) =>
@@ -32,6 +52,8 @@ export async function swipe(page: Page, from: Point, to: Point, steps = 12): Pro
       { x: from.x + (to.x - from.x) * share, y: from.y + (to.y - from.y) * share },
     ]);
   }
+  await frames(page, restFrames);
+  await touch('touchMove', [to]);
   await touch('touchEnd', []);
 }
 
