@@ -2,35 +2,15 @@
 // descriptors driven with the synchronous positional calls (readSync/writeSync at an explicit
 // position), which are the fastest way through node:fs for small reads and writes.
 //
-// Locks. Node has no flock, and a lock recorded in the lock file itself (say, the holder's
-// pid) must be broken when its holder has died, which races when two processes start at once
-// and misfires when pids are reused. So the lock is a kernel object instead: a listening
-// socket in Linux's abstract namespace, named after the lock file's real path. Binding the
-// name is atomic, a second binder gets EADDRINUSE (reported as FileLockedError), and the
-// kernel drops the name the moment its process ends, however it ends. A lock file left on
-// disk by a process that is gone therefore never blocks the next start, and deleting a lock
-// file never breaks a lock.
+// Locks are OS file locks on the lock file itself (node_file_lock.ts), so a box has one
+// writer whatever path reaches its files, and a dead writer never blocks the next open.
 //
-// The name keys on the file itself, not on a path string: the device and inode of the lock
-// file's directory plus the file's name. Every path that reaches the file (a symbolic link, a
-// bind mount, "." and ".." steps) meets the same directory inode. Not the lock file's own
-// inode: a closing holder deletes its lock file, and a newcomer's fresh file would key apart
-// from a holder that took the old one in between. Invariant: a box's lock is held exactly
-// while some process has the socket for its lock file's directory inode and name bound. The
-// abstract namespace is Linux-only and per network namespace (processes in different network
-// namespaces do not see each other's locks); elsewhere lockExclusive fails with a clear error.
+// Invariant: a handle never touches a descriptor number after closing it.
 
-import { createHash } from 'node:crypto';
 import fs from 'node:fs';
-import net from 'node:net';
-import { basename, dirname } from 'node:path';
 
-import {
-  FileLockedError,
-  type FileLock,
-  type FileSystem,
-  type RandomAccessFile,
-} from './file_system';
+import type { FileLock, FileSystem, RandomAccessFile } from './file_system';
+import { defaultLockProgram, lockFileExclusive } from './node_file_lock';
 
 class NodeFile implements RandomAccessFile {
   private closed = false;
@@ -85,15 +65,18 @@ class NodeFile implements RandomAccessFile {
   }
 }
 
-function lockName(lockFilePath: string): string {
-  const directory = fs.statSync(dirname(lockFilePath), { bigint: true });
-  const digest = createHash('sha256')
-    .update(`${directory.dev}:${directory.ino}/${basename(lockFilePath)}`)
-    .digest('hex');
-  return `\0quillane-box-lock:${digest}`;
+export interface NodeFileSystemOptions {
+  /** util-linux's flock program, which takes the locks (Node has no flock call). */
+  lockProgram?: string;
 }
 
 export class NodeFileSystem implements FileSystem {
+  private readonly lockProgram: string;
+
+  constructor({ lockProgram = defaultLockProgram }: NodeFileSystemOptions = {}) {
+    this.lockProgram = lockProgram;
+  }
+
   async exists(path: string): Promise<boolean> {
     return fs.existsSync(path);
   }
@@ -137,26 +120,7 @@ export class NodeFileSystem implements FileSystem {
     }
   }
 
-  async lockExclusive(path: string): Promise<FileLock> {
-    if (process.platform !== 'linux') {
-      throw new Error(
-        `Cannot lock ${path}: box file locks on Node use Linux's abstract sockets, ` +
-          `which ${process.platform} does not have.`,
-      );
-    }
-    fs.writeFileSync(path, new Uint8Array(0));
-    const server = net.createServer((connection) => connection.destroy());
-    await new Promise<void>((resolve, reject) => {
-      server.once('error', (error: NodeJS.ErrnoException) => {
-        reject(error.code === 'EADDRINUSE' ? new FileLockedError(path) : error);
-      });
-      server.listen({ path: lockName(path), exclusive: true }, resolve);
-    });
-    // Holding a lock must not keep the process alive.
-    server.unref();
-    let released: Promise<void> | undefined;
-    return {
-      release: () => (released ??= new Promise((resolve) => server.close(() => resolve()))),
-    };
+  lockExclusive(path: string): Promise<FileLock> {
+    return lockFileExclusive(path, this.lockProgram);
   }
 }
