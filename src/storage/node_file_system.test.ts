@@ -61,11 +61,16 @@ describe('NodeFileSystem locks across processes', () => {
     for (const child of children.splice(0)) child.kill('SIGKILL');
   });
 
-  /** Starts a second process that opens the box; resolves with its first line of output. */
-  function openElsewhere(home: string): Promise<{ child: ChildProcess; said: string }> {
-    const child = spawn(process.execPath, ['--import', 'tsx', holderScript, home, 'box'], {
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
+  /**
+   * Starts a second process that opens the box, run through `wrapper` (a command and its
+   * arguments, such as `unshare -n`) when given; resolves with its first line of output.
+   */
+  function openElsewhere(
+    home: string,
+    wrapper: string[] = [],
+  ): Promise<{ child: ChildProcess; said: string }> {
+    const command = [...wrapper, process.execPath, '--import', 'tsx', holderScript, home, 'box'];
+    const child = spawn(command[0], command.slice(1), { stdio: ['ignore', 'pipe', 'inherit'] });
     children.push(child);
     return new Promise((resolve, reject) => {
       let output = '';
@@ -83,6 +88,13 @@ describe('NodeFileSystem locks across processes', () => {
       if (child.exitCode !== null || child.signalCode !== null) resolve();
       else child.once('exit', () => resolve());
     });
+  }
+
+  async function stopChildren(): Promise<void> {
+    for (const child of children.splice(0)) {
+      child.kill('SIGKILL');
+      await exited(child);
+    }
   }
 
   it('refuses a box held by another process, and a dead holder blocks nobody', async () => {
@@ -107,47 +119,45 @@ describe('NodeFileSystem locks across processes', () => {
     fs.rmSync(home, { recursive: true, force: true });
   });
 
-  it('keeps one lock per real path, whatever path reaches the file', async () => {
-    const home = temporaryDirectory();
-    fs.mkdirSync(path.join(home, 'real'));
-    fs.symlinkSync(path.join(home, 'real'), path.join(home, 'link'));
-    const fileSystem = new NodeFileSystem();
-    const lock = await fileSystem.lockExclusive(path.join(home, 'real', 'box.lock'));
-    await expect(fileSystem.lockExclusive(`${home}/link/./box.lock`)).rejects.toBeInstanceOf(
-      FileLockedError,
-    );
-    await lock.release();
-    fs.rmSync(home, { recursive: true, force: true });
-  });
-
-  /** A second path to `directory` that no path string leads back to: a bind mount. */
-  function bindMount(directory: string): string | undefined {
-    const mountPoint = temporaryDirectory();
+  /** Whether this machine lets the tests run `command`, which needs root or namespaces. */
+  function canRun(command: string, args: string[]): boolean {
     try {
-      execFileSync('mount', ['--bind', directory, mountPoint], { stdio: 'ignore' });
-      return mountPoint;
+      execFileSync(command, args, { stdio: 'ignore' });
+      return true;
     } catch {
-      fs.rmSync(mountPoint, { recursive: true, force: true });
-      return undefined;
+      return false;
     }
   }
 
-  it.each([
+  interface SecondWay {
+    /** The directory the second process opens the box in. */
+    other: string;
+    /** What the second process is started through. */
+    wrapper: string[];
+    undo(): void;
+  }
+
+  /** Each makes a second way to the directory `real`, or says why this machine cannot. */
+  const ways: [string, (real: string) => SecondWay | string][] = [
     [
       'a symbolic link to the directory',
-      (real: string) => {
+      (real) => {
         const link = `${real}-link`;
         fs.symlinkSync(real, link);
-        return { other: link, undo: () => fs.rmSync(link) };
+        return { other: `${link}/.`, wrapper: [], undo: () => fs.rmSync(link) };
       },
     ],
     [
       'a bind mount of the directory',
-      (real: string) => {
-        const mounted = bindMount(real);
-        if (mounted === undefined) return undefined;
+      (real) => {
+        const mounted = temporaryDirectory();
+        if (!canRun('mount', ['--bind', real, mounted])) {
+          fs.rmSync(mounted, { recursive: true, force: true });
+          return 'mount --bind is not allowed on this machine (it needs root)';
+        }
         return {
           other: mounted,
+          wrapper: [],
           undo: () => {
             execFileSync('umount', [mounted]);
             fs.rmSync(mounted, { recursive: true, force: true });
@@ -155,27 +165,47 @@ describe('NodeFileSystem locks across processes', () => {
         };
       },
     ],
-  ])('refuses a second process reaching the box through %s', async (_name, makePath) => {
-    const real = temporaryDirectory();
-    const second = makePath(real);
-    // Bind mounts need root; without it only the symbolic link is tried.
-    if (second === undefined) return;
-    try {
-      const { said } = await openElsewhere(real);
-      expect(said).toBe('open');
-      await expect(openElsewhere(second.other)).resolves.toMatchObject({ said: 'locked' });
-      await expect(
-        BoxFile.open(new NodeFileSystem(), second.other, 'box', () => {}),
-      ).rejects.toBeInstanceOf(FileLockedError);
-    } finally {
-      for (const child of children.splice(0)) {
-        child.kill('SIGKILL');
-        await exited(child);
+    [
+      // Where names the kernel keeps per namespace (abstract sockets, say) would not meet.
+      'another network namespace',
+      (real) =>
+        canRun('unshare', ['-n', 'true'])
+          ? { other: real, wrapper: ['unshare', '-n'], undo: () => {} }
+          : 'unshare -n is not allowed on this machine (it needs root or user namespaces)',
+    ],
+  ];
+
+  it.for(ways)(
+    'refuses a second process reaching the box through %s',
+    async ([, makeWay], context) => {
+      const real = temporaryDirectory();
+      const second = makeWay(real);
+      try {
+        if (typeof second === 'string') context.skip(second);
+        const { said } = await openElsewhere(real);
+        expect(said).toBe('open');
+        await expect(openElsewhere(second.other, second.wrapper)).resolves.toMatchObject({
+          said: 'locked',
+        });
+        await expect(
+          BoxFile.open(new NodeFileSystem(), second.other, 'box', () => {}),
+        ).rejects.toBeInstanceOf(FileLockedError);
+
+        // And the other way round: the box held through the second way.
+        await stopChildren();
+        await expect(openElsewhere(second.other, second.wrapper)).resolves.toMatchObject({
+          said: 'open',
+        });
+        await expect(
+          BoxFile.open(new NodeFileSystem(), real, 'box', () => {}),
+        ).rejects.toBeInstanceOf(FileLockedError);
+      } finally {
+        await stopChildren();
+        if (typeof second !== 'string') second.undo();
+        fs.rmSync(real, { recursive: true, force: true });
       }
-      second.undo();
-      fs.rmSync(real, { recursive: true, force: true });
-    }
-  });
+    },
+  );
 
   it('loses no acknowledged change when the writing process is killed at any moment', async () => {
     const writerScript = fileURLToPath(new URL('./testing/box_writer.ts', import.meta.url));
