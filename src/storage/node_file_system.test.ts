@@ -181,7 +181,7 @@ describe('NodeFileSystem locks across processes', () => {
       const real = temporaryDirectory();
       const second = makeWay(real);
       try {
-        if (typeof second === 'string') context.skip(second);
+        if (typeof second === 'string') return context.skip(second);
         const { said } = await openElsewhere(real);
         expect(said).toBe('open');
         await expect(openElsewhere(second.other, second.wrapper)).resolves.toMatchObject({
