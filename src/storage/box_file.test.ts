@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { BoxCorruptionError } from './box_corruption_error';
 import { BoxFile } from './box_file';
 import type { BoxFrame, BoxValue } from './box_frame';
-import { FileLockedError, type FileSystem } from './file_system';
+import { FileLockedError, type FileLock, type FileSystem } from './file_system';
 import {
   boxPath,
   bytesOf,
@@ -134,6 +134,23 @@ describe('opening a box file', () => {
     expect(await fileSystem.exists(lockPath)).toBe(false);
     const again = await open(fileSystem);
     expect(again.frames.map((f) => f.key)).toEqual(['rate']);
+  });
+
+  it('deletes the lock file while still holding the lock, so no newcomer locks a file about to go', async () => {
+    const fileSystem = await withFile(bytesOf(live('rate', 1)));
+    const { file } = await open(fileSystem);
+    const events: string[] = [];
+    const inside = file as unknown as { fileSystem: FileSystem; lock: FileLock };
+    const lock = inside.lock;
+    inside.lock = { release: () => (events.push('release'), lock.release()) };
+    inside.fileSystem = new Proxy(fileSystem, {
+      get: (target, property, receiver) =>
+        property === 'delete'
+          ? (path: string) => (events.push(`delete ${path}`), target.delete(path))
+          : Reflect.get(target, property, receiver),
+    });
+    await file.close();
+    expect(events).toEqual([`delete ${lockPath}`, 'release']);
   });
 
   it('closes cleanly when another tab takes the lock before the lock file is deleted', async () => {

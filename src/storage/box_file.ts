@@ -311,9 +311,11 @@ export class BoxFile {
   }
 
   /**
-   * Closes both handles, releases the lock and deletes the lock file. Safe to repeat. Once the
-   * lock is released the lock file belongs to whoever takes the lock next (another tab may
-   * have it already), so a delete it refuses is not a failure of this close.
+   * Closes both handles, releases the lock and deletes the lock file. Safe to repeat. The file
+   * goes while still locked where the platform allows: a lock kept on the file (Node's) would
+   * pass to a newcomer on a file about to go, and the next would lock a fresh one beside it.
+   * Where a held file cannot go (OPFS) it goes after the release, and a refusal then means
+   * the next holder (another tab) has it already, which is not a failure of this close.
    */
   async close(): Promise<void> {
     if (this.closed) return;
@@ -324,14 +326,10 @@ export class BoxFile {
       },
       () => this.reader.close(),
       () => this.writer.close(),
-      () => this.lock.release(),
       async () => {
-        try {
-          if (await this.fileSystem.exists(this.lockPath))
-            await this.fileSystem.delete(this.lockPath);
-        } catch {
-          // The next holder owns the file now.
-        }
+        const deletedWhileHeld = await this.deleteLockFile();
+        await this.lock.release();
+        if (!deletedWhileHeld) await this.deleteLockFile();
       },
     ];
     let failure: unknown;
@@ -343,6 +341,16 @@ export class BoxFile {
       }
     }
     if (failure !== undefined) throw failure;
+  }
+
+  /** Deletes the lock file if it is there; false when refused because it is held. */
+  private async deleteLockFile(): Promise<boolean> {
+    try {
+      if (await this.fileSystem.exists(this.lockPath)) await this.fileSystem.delete(this.lockPath);
+      return true;
+    } catch {
+      return false;
+    }
   }
 }
 

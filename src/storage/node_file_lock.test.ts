@@ -27,7 +27,7 @@ function lockProgramThen(after: string): string {
 }
 
 describe('lockFileExclusive', () => {
-  // A closing holder deletes its lock file while still holding it; a newcomer that opened the
+  // A closing box deletes its lock file while still holding it; a newcomer that opened the
   // old file just before gets the lock on a file no path names any more.
   it.for([
     ['once', 'the lock on the file the path names now', true],
@@ -48,18 +48,9 @@ describe('lockFileExclusive', () => {
         FileLockedError,
       );
       await lock.release();
-      expect(fs.readdirSync(directory).sort()).toEqual(['flock-then', 'old.lock']);
+      await (await lockFileExclusive(lockPath, defaultLockProgram)).release();
     },
   );
-
-  it('leaves a lock file alone on release once the path names another file', async () => {
-    const lockPath = path.join(directory, 'box.lock');
-    const lock = await lockFileExclusive(lockPath, defaultLockProgram);
-    fs.writeFileSync(path.join(directory, 'other'), 'not ours');
-    fs.renameSync(path.join(directory, 'other'), lockPath);
-    await lock.release();
-    expect(fs.readFileSync(lockPath, 'utf8')).toBe('not ours');
-  });
 
   it.each([
     ['a missing lock program', path.join(os.tmpdir(), 'no-such-dir', 'flock'), /is missing/],
@@ -73,7 +64,8 @@ describe('lockFileExclusive', () => {
   it('locks lock files whose paths look like options or shell code', async () => {
     const strange = path.join(directory, `-n $(touch pwned) 'q' "d"; x`);
     fs.mkdirSync(strange);
-    for (const name of ['--help.lock', '3', '`touch pwned`.lock']) {
+    const names = ['--help.lock', '3', '`touch pwned`.lock'];
+    for (const name of names) {
       const lockPath = path.join(strange, name);
       const lock = await lockFileExclusive(lockPath, defaultLockProgram);
       await expect(lockFileExclusive(lockPath, defaultLockProgram)).rejects.toBeInstanceOf(
@@ -82,7 +74,7 @@ describe('lockFileExclusive', () => {
       await lock.release();
     }
     expect(fs.readdirSync(directory)).toEqual([path.basename(strange)]);
-    expect(fs.readdirSync(strange)).toEqual([]);
+    expect(fs.readdirSync(strange).sort()).toEqual([...names].sort());
   });
 
   it('does not keep a process alive, and what it left locks again at once', async () => {

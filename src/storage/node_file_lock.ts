@@ -12,12 +12,12 @@
 // lock does not keep the process alive, as the store expects. flock locks belong to the open
 // file, so a second lock from this same process (another open) is refused like any other.
 //
-// The lock file's name can come to mean another file: a closing holder deletes its lock file,
-// and a newcomer that opened the old file just before may lock it just after. So a lock
-// counts only when the path still names the locked file, and a holder deletes the file while
-// it still holds the lock; a newcomer left with the deleted file starts again on the new one.
-// Invariant: a box is locked exactly while some process holds a flock on the file its lock
-// file's path names. Deleting a lock file by hand while its box is open breaks the lock.
+// The lock file's name can come to mean another file: a closing box deletes its lock file
+// while it still holds the lock, and a newcomer that opened the file just before may lock it
+// just after. So a lock counts only when the path still names the locked file; a newcomer
+// left with a deleted file starts again on the one the path names now. Invariant: a box is
+// locked exactly while some process holds a flock on the file its lock file's path names.
+// Deleting a lock file by hand while its box is open breaks the lock.
 
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -78,20 +78,12 @@ function lockDescriptor(descriptor: number, path: string, lockProgram: string): 
 class NodeFileLock implements FileLock {
   private released = false;
 
-  constructor(
-    private readonly descriptor: number,
-    private readonly path: string,
-  ) {}
+  constructor(private readonly descriptor: number) {}
 
   async release(): Promise<void> {
     if (this.released) return;
     this.released = true;
-    try {
-      // Deleted while still held, so whoever locks the old file next sees it is gone.
-      if (sameFile(this.descriptor, this.path)) fs.unlinkSync(this.path);
-    } finally {
-      fs.closeSync(this.descriptor);
-    }
+    fs.closeSync(this.descriptor);
   }
 }
 
@@ -108,7 +100,7 @@ export async function lockFileExclusive(path: string, lockProgram: string): Prom
       if (sameFile(descriptor, path)) {
         fs.ftruncateSync(descriptor, 0);
         held = true;
-        return new NodeFileLock(descriptor, path);
+        return new NodeFileLock(descriptor);
       }
     } finally {
       if (!held) fs.closeSync(descriptor);
