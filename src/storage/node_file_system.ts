@@ -65,18 +65,7 @@ class NodeFile implements RandomAccessFile {
   }
 }
 
-export interface NodeFileSystemOptions {
-  /** util-linux's flock program, which takes the locks (Node has no flock call). */
-  lockProgram?: string;
-}
-
 export class NodeFileSystem implements FileSystem {
-  private readonly lockProgram: string;
-
-  constructor({ lockProgram = defaultLockProgram }: NodeFileSystemOptions = {}) {
-    this.lockProgram = lockProgram;
-  }
-
   async exists(path: string): Promise<boolean> {
     return fs.existsSync(path);
   }
@@ -121,6 +110,6 @@ export class NodeFileSystem implements FileSystem {
   }
 
   lockExclusive(path: string): Promise<FileLock> {
-    return lockFileExclusive(path, this.lockProgram);
+    return lockFileExclusive(path, defaultLockProgram);
   }
 }
