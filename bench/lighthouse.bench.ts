@@ -5,7 +5,10 @@
 // worker before it); printed are the medians of the four category scores and of LCP, TBT, CLS
 // and the bytes moved. QUILLANE_DIST names the build folder (default dist).
 //
-// Routes are reached by URL; add a screen by adding its path to `routes`.
+// Routes are reached by URL; add a screen by adding its path to `routes`. The category page,
+// which only a tap reaches, is measured by the user flow of lighthouse_category_flow.ts: its
+// performance score weighs TBT and CLS alone (a timespan has no paint metrics), and in the LCP
+// column it shows the time from the tap to the first row's pictures.
 import { resolve } from 'node:path';
 
 import { launch } from 'chrome-launcher';
@@ -13,6 +16,8 @@ import lighthouse, { type Result } from 'lighthouse';
 
 import { findChromium } from '../e2e/chromium';
 import { startServer } from '../server/app_server';
+
+import { measureCategoryPage } from './lighthouse_category_flow';
 
 const routes = [
   { label: 'start (/)', path: '/' },
@@ -22,6 +27,7 @@ const routes = [
 ];
 const runsPerRoute = 3;
 const categories = ['performance', 'accessibility', 'best-practices', 'seo'] as const;
+type Figures = Record<string, number>;
 const metrics = [
   {
     audit: 'largest-contentful-paint',
@@ -56,7 +62,7 @@ function launchChromium() {
 /** The audits that cost a category points, each with its category's own weight. */
 function failedAudits(lhr: Result): string[] {
   return categories.flatMap((category) =>
-    lhr.categories[category].auditRefs
+    (lhr.categories[category]?.auditRefs ?? [])
       .filter((ref) => ref.weight > 0 && (lhr.audits[ref.id].score ?? 1) < 0.9)
       .map((ref) => `${ref.id} (${category})`),
   );
@@ -67,35 +73,74 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
+/** The category scores and metrics of a navigation's result. */
+function figuresOf(lhr: Result): Figures {
+  const figures: Figures = {};
+  for (const category of categories)
+    figures[category] = (lhr.categories[category].score ?? 0) * 100;
+  for (const { audit } of metrics) figures[audit] = lhr.audits[audit].numericValue ?? NaN;
+  return figures;
+}
+
+/** One run of the category page's flow, as the figures of a navigation. */
+async function categoryFigures(port: number, appUrl: string): Promise<[Figures, string[]]> {
+  const { timespan, snapshot, firstRow } = await measureCategoryPage(port, appUrl);
+  const figures: Figures = {
+    performance: (timespan.categories.performance.score ?? 0) * 100,
+    accessibility: (snapshot.categories.accessibility.score ?? 0) * 100,
+    // Both steps check some of the practices: the lower score stands.
+    'best-practices':
+      Math.min(
+        timespan.categories['best-practices'].score ?? 0,
+        snapshot.categories['best-practices'].score ?? 0,
+      ) * 100,
+    seo: (snapshot.categories.seo.score ?? 0) * 100,
+    'largest-contentful-paint': firstRow,
+  };
+  for (const { audit } of metrics.slice(1))
+    figures[audit] = timespan.audits[audit].numericValue ?? NaN;
+  return [figures, [...failedAudits(timespan), ...failedAudits(snapshot)]];
+}
+
 const server = await startServer({
   port: 0,
   root: resolve(process.env.QUILLANE_DIST ?? 'dist'),
   testControls: false,
 });
 const browser = await launchChromium();
+
+/** One navigation of `path`: its figures and the audits that cost it points. */
+async function navigationFigures(path: string): Promise<[Figures, string[]]> {
+  const result = await lighthouse(new URL(path, server.url).href, {
+    port: browser.port,
+    output: 'json',
+    logLevel: 'error',
+    onlyCategories: [...categories],
+  });
+  const lhr = result?.lhr;
+  if (!lhr) throw new Error(`Lighthouse gave no result for ${path}.`);
+  if (lhr.runtimeError) throw new Error(`${path}: ${lhr.runtimeError.message}`);
+  return [figuresOf(lhr), failedAudits(lhr)];
+}
+
+const categoryRoute = {
+  label: 'category page (flow)',
+  measure: () => categoryFigures(browser.port, server.url),
+};
 const rows: string[][] = [];
 const findings: string[] = [];
 try {
-  for (const route of routes) {
-    const runs: Record<string, number>[] = [];
+  const measured = [
+    ...routes.map((route) => ({ ...route, measure: () => navigationFigures(route.path) })),
+    categoryRoute,
+  ];
+  for (const route of measured) {
+    const runs: Figures[] = [];
     for (let run = 0; run < runsPerRoute; run++) {
-      const result = await lighthouse(new URL(route.path, server.url).href, {
-        port: browser.port,
-        output: 'json',
-        logLevel: 'error',
-        onlyCategories: [...categories],
-      });
-      const lhr = result?.lhr;
-      if (!lhr) throw new Error(`Lighthouse gave no result for ${route.path}.`);
-      if (lhr.runtimeError) throw new Error(`${route.path}: ${lhr.runtimeError.message}`);
-      const figures: Record<string, number> = {};
-      for (const category of categories)
-        figures[category] = (lhr.categories[category].score ?? 0) * 100;
-      for (const { audit } of metrics) figures[audit] = lhr.audits[audit].numericValue ?? NaN;
+      const [figures, failed] = await route.measure();
       runs.push(figures);
-      console.error(`${route.path} run ${run + 1}: performance ${figures.performance}`);
-      if (run === runsPerRoute - 1)
-        findings.push(`${route.label}: ${failedAudits(lhr).join(', ')}`);
+      console.error(`${route.label} run ${run + 1}: performance ${figures.performance}`);
+      if (run === runsPerRoute - 1) findings.push(`${route.label}: ${failed.join(', ')}`);
     }
     const of = (key: string) => median(runs.map((figures) => figures[key]));
     rows.push([

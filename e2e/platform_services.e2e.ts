@@ -117,7 +117,7 @@ test('the image view shows its placeholder until the picture arrives, fades it i
 
   const picture = page.getByRole('img', { name: 'picture' });
   await expect(page.getByRole('progressbar', { name: 'Loading picture' })).toBeVisible();
-  await expect(picture).toHaveCSS('opacity', '0');
+  await expect(picture).toHaveCSS('opacity', '0.01');
   release();
   expect(await fades).toBe('opacity 0.3s');
   await expect(picture).toHaveCSS('opacity', '1');

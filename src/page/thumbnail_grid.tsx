@@ -43,13 +43,15 @@ export function ThumbnailGrid({ label, imageList, layout, urlOf, onTap }: Thumbn
       columnGap={columnGap}
       insets={{ top: inset, left: inset, right: inset }}
       cellRatio={cellRatio}
-      buildCell={(index) => (
+      buildCell={(index, load, settled) => (
         <ThumbnailTile
           index={index}
           name={imageList[index]}
           url={urlOf(imageList[index])}
           look={tileLooks[layout]}
           onTap={onTap}
+          load={load}
+          onSettled={settled}
         />
       )}
     />

@@ -10,6 +10,7 @@ import { memo, type CSSProperties } from 'react';
 
 import { NetworkImage } from '../platform/view/network_image';
 import { Spinner } from '../platform/view/spinner';
+import type { CellLoad } from '../platform/view/virtual_grid';
 import { colors, durations } from '../utils/theme';
 
 export interface ThumbnailTileProps {
@@ -21,6 +22,10 @@ export interface ThumbnailTileProps {
   /** The layout's corner radius and shadow, one object shared by the grid's tiles. */
   look: CSSProperties;
   onTap: (index: number) => void;
+  /** Whether the picture may be fetched yet, and ahead of the others. */
+  load: CellLoad;
+  /** Told with `index` once the picture has settled; shared by the grid's tiles. */
+  onSettled: (index: number) => void;
 }
 
 const spinner = <Spinner color={colors.deepOrangeAccent} label="Loading" />;
@@ -33,6 +38,8 @@ export const ThumbnailTile = memo(function ThumbnailTile({
   url,
   look,
   onTap,
+  load,
+  onSettled,
 }: ThumbnailTileProps) {
   return (
     <button
@@ -48,6 +55,9 @@ export const ThumbnailTile = memo(function ThumbnailTile({
         errorView={errorIcon}
         fadeInDuration={durations.thumbnailFadeIn}
         fit="cover"
+        held={load === 'held'}
+        fetchPriority={load === 'first' ? 'high' : 'auto'}
+        onSettled={() => onSettled(index)}
       />
     </button>
   );

@@ -3,8 +3,10 @@
 // service worker's (the request goes in CORS mode so the cached answer is readable).
 // Invariant: exactly one of placeholder, error view or picture is presented for the current
 // URL; a new URL starts over from the placeholder, except that a picture the browser already
-// holds is shown at once, with no placeholder and no fade. Looks are fixed classes (network_image.css) because hundreds of these live in the
-// grids and the pager; a view that has shown its picture does no more style work.
+// holds is shown at once, with no placeholder and no fade; a held view makes no request and
+// shows its placeholder until it is let go. Looks are fixed classes (network_image.css)
+// because hundreds of these live in the grids and the pager; a view that has shown its
+// picture does no more style work.
 import './network_image.css';
 
 import {
@@ -34,6 +36,12 @@ export interface NetworkImageProps {
   height?: number | string;
   /** Accessible description of the picture; empty marks it decorative. */
   alt?: string;
+  /** The request's priority hint against the page's other pictures. */
+  fetchPriority?: 'high' | 'low' | 'auto';
+  /** While true, no request is made: the placeholder shows. */
+  held?: boolean;
+  /** Told once the picture has loaded, failed or was found at hand. */
+  onSettled?: () => void;
 }
 
 /** fading: arrived and fading in; shown: at rest. */
@@ -67,6 +75,9 @@ function NetworkImageView({
   width = '100%',
   height = '100%',
   alt = '',
+  fetchPriority = 'auto',
+  held = false,
+  onSettled,
 }: NetworkImageProps) {
   const [state, setState] = useState<{ url: string; phase: Phase }>({ url, phase: 'loading' });
   const imageRef = useRef<HTMLImageElement>(null);
@@ -76,14 +87,18 @@ function NetworkImageView({
 
   const settle = (from: readonly Phase[], next: Phase) =>
     setState((s) => (s.url === url && from.includes(s.phase) ? { url, phase: next } : s));
+  const arrive = (next: Phase) => {
+    settle(['loading'], next);
+    onSettled?.();
+  };
 
   // Right after the source is set, before paint: a picture already at hand skips the wait.
   useLayoutEffect(() => {
-    if (phase === 'loading' && isAtHand(imageRef.current)) settle(['loading'], 'shown');
+    if (phase === 'loading' && isAtHand(imageRef.current)) arrive('shown');
   });
 
   const fading = phase === 'fading';
-  const image = (
+  const image = held ? null : (
     <img
       key={url}
       ref={imageRef}
@@ -91,10 +106,11 @@ function NetworkImageView({
       alt={alt}
       crossOrigin="anonymous"
       decoding="async"
+      fetchPriority={fetchPriority}
       draggable={false}
       className={pictureClasses[phase]}
-      onLoad={() => settle(['loading'], 'fading')}
-      onError={() => settle(['loading'], 'failed')}
+      onLoad={() => arrive('fading')}
+      onError={() => arrive('failed')}
       onTransitionEnd={fading ? () => settle(['fading'], 'shown') : undefined}
       style={
         fading ? { ...fitStyles[fit], transitionDuration: `${fadeInDuration}ms` } : fitStyles[fit]
@@ -105,7 +121,7 @@ function NetworkImageView({
   const sized = width !== '100%' || height !== '100%';
   return (
     <div className="network-image" style={sized ? { width, height } : undefined}>
-      {imageBuilder ? imageBuilder(image) : image}
+      {image && (imageBuilder ? imageBuilder(image) : image)}
       {phase === 'loading' && placeholder != null && (
         <div className="network-image__overlay">{placeholder}</div>
       )}

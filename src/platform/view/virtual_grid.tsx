@@ -5,11 +5,16 @@
 // in the DOM, whatever the item count; every cell of a row has the same width, and its
 // height is that width divided by the cell ratio, so row positions follow from the index
 // alone and scrolling needs no measuring of the cells; the scroll position is read at most once
-// per frame.
+// per frame. On the first screen the cells' pictures are fetched in the order of
+// virtual_grid_load_order (first row, rest of the screen, then beyond), and no row beyond the
+// viewport is built until the screen's pictures have settled.
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 
 import { observeOffsetPerFrame } from './frame_scroll_offset';
+import { useAdvanceWhenSettled, useGridLoadOrder, type CellLoad } from './virtual_grid_load_order';
+
+export type { CellLoad } from './virtual_grid_load_order';
 
 export interface GridInsets {
   top: number;
@@ -25,7 +30,8 @@ export interface VirtualGridProps {
   insets: GridInsets;
   /** Width divided by height of every cell. */
   cellRatio: number;
-  buildCell: (index: number) => ReactNode;
+  /** `load` says whether the cell's picture may be fetched yet; `settled` is told when it is. */
+  buildCell: (index: number, load: CellLoad, settled: (index: number) => void) => ReactNode;
   /** Accessible name of the scrolling area. */
   label: string;
 }
@@ -44,13 +50,15 @@ export function VirtualGrid({
   label,
 }: VirtualGridProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(0);
+  const [{ width, height }, setSize] = useState({ width: 0, height: 0 });
+  const order = useGridLoadOrder();
 
   useLayoutEffect(() => {
     const element = scrollRef.current;
     if (!element) return;
-    setWidth(element.clientWidth);
-    const observer = new ResizeObserver(() => setWidth(element.clientWidth));
+    const measure = () => setSize({ width: element.clientWidth, height: element.clientHeight });
+    measure();
+    const observer = new ResizeObserver(measure);
     observer.observe(element);
     return () => observer.disconnect();
   }, []);
@@ -68,7 +76,7 @@ export function VirtualGrid({
     estimateSize: () => rowHeight,
     gap: rowGap,
     paddingStart: insets.top,
-    overscan: overscanRows,
+    overscan: order.done ? overscanRows : 0,
     // New rows render in React's next task rather than inside the scroll event; the
     // overscan rows cover the frame in between.
     useFlushSync: false,
@@ -79,6 +87,20 @@ export function VirtualGrid({
   useLayoutEffect(() => {
     virtualizer.measure();
   }, [virtualizer, rowHeight]);
+
+  const top = virtualizer.scrollOffset ?? 0;
+  // Nothing is built before the grid's width is known.
+  const rows = (width > 0 ? virtualizer.getVirtualItems() : []).map((row) => {
+    const onScreen = row.end > top && row.start < top + height;
+    const first = row.index * columns;
+    const cells: number[] = [];
+    for (let i = first; i < Math.min(first + columns, count); i++) cells.push(i);
+    return { row, cells, load: order.loadOf(row.index, onScreen) };
+  });
+  useAdvanceWhenSettled(
+    order,
+    width > 0 ? rows.flatMap(({ cells, load }) => (load === 'held' ? [] : cells)) : null,
+  );
 
   return (
     <div
@@ -96,38 +118,31 @@ export function VirtualGrid({
     >
       {width > 0 && (
         <div style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
-          {virtualizer.getVirtualItems().map((row) => {
-            const first = row.index * columns;
-            const cells: ReactNode[] = [];
-            for (let i = first; i < Math.min(first + columns, count); i++) {
-              cells.push(
+          {rows.map(({ row, cells, load }) => (
+            <div
+              key={row.key}
+              style={{
+                position: 'absolute',
+                left: insets.left,
+                right: insets.right,
+                height: rowHeight,
+                top: row.start,
+                display: 'flex',
+                gap: columnGap,
+              }}
+            >
+              {cells.map((i) => (
                 // Size, layout and style stay inside the cell; paint does not, so a tile's
                 // shadow may reach into the gaps.
                 <div
                   key={i}
                   style={{ width: cellWidth, height: rowHeight, contain: 'size layout style' }}
                 >
-                  {buildCell(i)}
-                </div>,
-              );
-            }
-            return (
-              <div
-                key={row.key}
-                style={{
-                  position: 'absolute',
-                  left: insets.left,
-                  right: insets.right,
-                  height: rowHeight,
-                  top: row.start,
-                  display: 'flex',
-                  gap: columnGap,
-                }}
-              >
-                {cells}
-              </div>
-            );
-          })}
+                  {buildCell(i, load, order.settled)}
+                </div>
+              ))}
+            </div>
+          ))}
         </div>
       )}
     </div>
