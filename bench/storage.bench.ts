@@ -507,7 +507,10 @@ async function measure(engine: Engine, data: Data, folder: string, mb: number): 
     figures.set('compaction, MB/s', mb / time);
     await engine.close();
   }
-  figures.set('open and load, MB/s', mb / childFigure<number>('--load', engine.name, snapshot));
+  figures.set(
+    'open and load, MB/s',
+    mb / childFigure<number>('--load', engine.name, String(count), snapshot),
+  );
   return figures;
 }
 
@@ -526,8 +529,12 @@ function collectGarbage(): void {
   gc();
 }
 
-/** Loads before the timed ones, thrown away: the load's own code warmed up, file in cache. */
-const loadWarmUps = 5;
+/**
+ * Loads before the timed ones, thrown away, so that the load's own code is compiled and the
+ * file cached: at least five, and enough for this many keys in all (a small box's load would
+ * otherwise be timed before the compiler has seen enough of it).
+ */
+const warmUpKeys = 200_000;
 /** Timed loads of one run; their median is the figure. */
 const timedLoads = 9;
 
@@ -538,10 +545,11 @@ const timedLoads = 9;
  * a table), and starts after a full garbage collection, so garbage left by the previous load
  * is not billed to it.
  */
-async function loadSeconds(engine: Engine, folder: string): Promise<number> {
+async function loadSeconds(engine: Engine, folder: string, count: number): Promise<number> {
+  const warmUps = Math.max(5, Math.ceil(warmUpKeys / count));
   const times: number[] = [];
   let copy: string | undefined;
-  for (let load = 0; load < loadWarmUps + timedLoads; load++) {
+  for (let load = 0; load < warmUps + timedLoads; load++) {
     if (copy !== undefined) {
       await engine.close();
       rmSync(copy, { recursive: true, force: true });
@@ -550,7 +558,7 @@ async function loadSeconds(engine: Engine, folder: string): Promise<number> {
     cpSync(folder, copy, { recursive: true });
     collectGarbage();
     const time = await seconds(() => engine.load!(copy!));
-    if (load >= loadWarmUps) times.push(time);
+    if (load >= warmUps) times.push(time);
   }
   await engine.close();
   rmSync(copy!, { recursive: true, force: true });
@@ -614,9 +622,9 @@ function memoryOf(engineName: string, count: number, folder: string): MemoryFigu
   return childFigure<MemoryFigures>('--memory', engineName, String(count), folder);
 }
 
-async function loadChild(engineName: string, folder: string): Promise<void> {
+async function loadChild(engineName: string, count: number, folder: string): Promise<void> {
   const engine = engines().find((candidate) => candidate.name === engineName)!;
-  process.stdout.write(JSON.stringify(await loadSeconds(engine, folder)));
+  process.stdout.write(JSON.stringify(await loadSeconds(engine, folder, count)));
 }
 
 // ---- Report.
@@ -736,7 +744,7 @@ async function runOne(engine: Engine, data: Data, folder: string): Promise<Figur
 if (process.argv[2] === '--memory') {
   await memoryChild(process.argv[3], Number(process.argv[4]), process.argv[5]);
 } else if (process.argv[2] === '--load') {
-  await loadChild(process.argv[3], process.argv[4]);
+  await loadChild(process.argv[3], Number(process.argv[4]), process.argv[5]);
 } else {
   const started = performance.now();
   await main();
