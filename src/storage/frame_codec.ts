@@ -145,6 +145,12 @@ export interface LoadedFrames {
 const sampledFrames = 64;
 /** Room made for more keys than the sample promises, so the estimate is rarely outgrown. */
 const reserveSlack = 1.1;
+/**
+ * The most keys the estimate reserves room for (about 17 MB of table): a file whose first
+ * frames are small and the rest large must not allocate a table for keys it does not hold.
+ * A larger table grows by doubling as before.
+ */
+const maxReservedKeys = 2 ** 20;
 
 /**
  * As scanFrames, for a box's load: applies the frames in file order to a LoadedTable, each
@@ -159,7 +165,8 @@ export function scanFramesIntoTable(bytes: Uint8Array): LoadedFrames {
   let framesKept = 0;
   for (let offset = 0; offset < bytes.length; framesKept++) {
     if (framesKept === sampledFrames) {
-      table.reserve(Math.ceil((bytes.length / offset) * sampledFrames * reserveSlack));
+      const estimate = Math.ceil((bytes.length / offset) * sampledFrames * reserveSlack);
+      table.reserve(Math.min(estimate, maxReservedKeys));
     }
     const damage = frameDamageAt(bytes, view, offset);
     if (damage !== undefined) return { table, deletedCount, framesKept, damage };
