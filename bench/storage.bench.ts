@@ -5,18 +5,23 @@
 // Data: 1,000 and 100,000 distinct keys of 11 characters shaped like image names, each with
 // a short text value (another image name). Every engine writes into its own fresh folder.
 // Rates are operations (or MB of box file bytes) per second; memory is measured in a child
-// process per engine, so the figures of one engine do not include another's leftovers. The
-// table prints each figure with its ratio to the box store's (for memory, lower is better).
+// process per engine, so the figures of one engine do not include another's leftovers. Open
+// and load is the median of several loads of the same files after warm-up loads, each load
+// of every engine started after a full garbage collection. The table prints each figure with
+// its ratio to the box store's (for memory, lower is better).
 
 import { spawnSync } from 'node:child_process';
 import {
   closeSync,
+  cpSync,
   fsyncSync,
   mkdirSync,
   openSync,
+  readdirSync,
   readFileSync,
   renameSync,
   rmSync,
+  statSync,
   writeSync,
 } from 'node:fs';
 import { mkdtemp } from 'node:fs/promises';
@@ -382,15 +387,7 @@ class RawFileEngine implements Engine {
 
   // Reads the whole file and checks every frame's checksum: what a load cannot go below.
   async load(folder: string): Promise<void> {
-    const bytes = readFileSync(join(folder, `raw${boxFileExtension}`));
-    const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-    for (let at = 0; at < bytes.length;) {
-      const length = view.getUint32(at, true);
-      if (view.getUint32(at + length - 4, true) !== crc32(bytes, at, at + length - 4)) {
-        throw new Error(`raw file damaged at ${at}`);
-      }
-      at += length;
-    }
+    checkFrames(readFileSync(join(folder, `raw${boxFileExtension}`)));
   }
 
   // Reads the file, writes it out again, makes the copy durable and renames it onto the
@@ -418,6 +415,21 @@ class RawFileEngine implements Engine {
     closeSync(this.fd);
     this.fd = -1;
     this.unflushedSince = undefined;
+  }
+}
+
+/**
+ * Every frame's checksum checked. A plain function rather than the loop inside the async
+ * `load`: an async function's hot loop is compiled less well, which would slow the limit.
+ */
+function checkFrames(bytes: Uint8Array): void {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  for (let at = 0; at < bytes.length;) {
+    const length = view.getUint32(at, true);
+    if (view.getUint32(at + length - 4, true) !== crc32(bytes, at, at + length - 4)) {
+      throw new Error(`raw file damaged at ${at}`);
+    }
+    at += length;
   }
 }
 
@@ -478,18 +490,95 @@ async function measure(engine: Engine, data: Data, folder: string, mb: number): 
     figures.set('n-th key', sample.length / time);
   }
   const rewritten = Math.floor(count * rewrittenShare);
-  if (engine.putNotAwaited && engine.load) {
-    await engine.putNotAwaited(keys.slice(0, rewritten), values.slice(0, rewritten).reverse());
+  if (!engine.putNotAwaited || !engine.load) {
     await engine.close();
-    const time = await seconds(() => engine.load!(join(folder, 'main')));
-    figures.set('open and load, MB/s', mb / time);
+    return figures;
   }
+  await engine.putNotAwaited(keys.slice(0, rewritten), values.slice(0, rewritten).reverse());
+  await engine.close();
+  // The loads are timed in a child process, from a copy of the files the compaction rewrites.
+  const written = join(folder, 'main');
+  const snapshot = join(folder, 'written');
+  cpSync(written, snapshot, { recursive: true });
+  settle(snapshot);
   if (engine.compact) {
+    await engine.load(written);
     const time = await seconds(() => engine.compact!());
     figures.set('compaction, MB/s', mb / time);
+    await engine.close();
+  }
+  figures.set(
+    'open and load, MB/s',
+    mb / childFigure<number>('--load', engine.name, String(count), snapshot),
+  );
+  return figures;
+}
+
+let gc: (() => void) | undefined;
+
+/**
+ * A full garbage collection, without starting node with --expose-gc: the flag set at run time
+ * exposes `gc` in a context made after it. Only child processes collect: forced collections
+ * leave a process slower for a while, which the main process's other figures must not bear.
+ */
+function collectGarbage(): void {
+  if (gc === undefined) {
+    setFlagsFromString('--expose-gc');
+    gc = runInNewContext('gc') as () => void;
+  }
+  gc();
+}
+
+/**
+ * Loads before the timed ones, thrown away, so that the load's own code is compiled and the
+ * file cached: at least five, and enough for this many keys in all (a small box's load would
+ * otherwise be timed before the compiler has seen enough of it).
+ */
+const warmUpKeys = 200_000;
+/** Timed loads of one run; their median is the figure. */
+const timedLoads = 9;
+
+/**
+ * The median time of a load of what `folder` holds, in a child process per engine, every
+ * engine measured alike. Each load opens a fresh copy of the folder, so every one meets the
+ * files exactly as the writes left them (an open may rewrite them: LevelDB turns its log into
+ * a table), and starts after a full garbage collection, so garbage left by the previous load
+ * is not billed to it.
+ */
+async function loadSeconds(engine: Engine, folder: string, count: number): Promise<number> {
+  const warmUps = Math.max(5, Math.ceil(warmUpKeys / count));
+  const times: number[] = [];
+  let copy: string | undefined;
+  for (let load = 0; load < warmUps + timedLoads; load++) {
+    if (copy !== undefined) {
+      await engine.close();
+      rmSync(copy, { recursive: true, force: true });
+    }
+    copy = `${folder}-load${load}`;
+    cpSync(folder, copy, { recursive: true });
+    collectGarbage();
+    const time = await seconds(() => engine.load!(copy!));
+    if (load >= warmUps) times.push(time);
   }
   await engine.close();
-  return figures;
+  rmSync(copy!, { recursive: true, force: true });
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)];
+}
+
+/**
+ * Makes every file and folder under `path` durable, so that the copy is on disk before the
+ * compaction is timed, and the compaction's own flushes write only what it wrote.
+ */
+function settle(path: string): void {
+  const fd = openSync(path, 'r');
+  try {
+    fsyncSync(fd);
+  } finally {
+    closeSync(fd);
+  }
+  if (!statSync(path).isDirectory()) return;
+  for (const entry of readdirSync(path)) settle(join(path, entry));
 }
 
 // ---- Memory, in a child process per engine: peak RSS and retained heap of a load.
@@ -498,11 +587,6 @@ interface MemoryFigures {
   peakRssMb: number;
   heapMb: number;
 }
-
-const collectGarbage = (): void => {
-  setFlagsFromString('--expose-gc');
-  (runInNewContext('gc') as () => void)();
-};
 
 async function memoryChild(engineName: string, count: number, folder: string): Promise<void> {
   const data = makeData(count);
@@ -523,22 +607,24 @@ async function memoryChild(engineName: string, count: number, folder: string): P
   await engine.close();
 }
 
-function memoryOf(engineName: string, count: number, folder: string): MemoryFigures {
+/** Runs this file in a child process in `mode` and returns the figure it prints. */
+function childFigure<T>(mode: '--memory' | '--load', ...args: string[]): T {
   const child = spawnSync(
     process.execPath,
-    [
-      '--import',
-      'tsx',
-      fileURLToPath(import.meta.url),
-      '--memory',
-      engineName,
-      String(count),
-      folder,
-    ],
+    ['--import', 'tsx', fileURLToPath(import.meta.url), mode, ...args],
     { encoding: 'utf8' },
   );
-  if (child.status !== 0) throw new Error(`memory run of ${engineName} failed: ${child.stderr}`);
-  return JSON.parse(child.stdout) as MemoryFigures;
+  if (child.status !== 0) throw new Error(`${mode} run of ${args[0]} failed: ${child.stderr}`);
+  return JSON.parse(child.stdout) as T;
+}
+
+function memoryOf(engineName: string, count: number, folder: string): MemoryFigures {
+  return childFigure<MemoryFigures>('--memory', engineName, String(count), folder);
+}
+
+async function loadChild(engineName: string, count: number, folder: string): Promise<void> {
+  const engine = engines().find((candidate) => candidate.name === engineName)!;
+  process.stdout.write(JSON.stringify(await loadSeconds(engine, folder, count)));
 }
 
 // ---- Report.
@@ -657,6 +743,8 @@ async function runOne(engine: Engine, data: Data, folder: string): Promise<Figur
 
 if (process.argv[2] === '--memory') {
   await memoryChild(process.argv[3], Number(process.argv[4]), process.argv[5]);
+} else if (process.argv[2] === '--load') {
+  await loadChild(process.argv[3], Number(process.argv[4]), process.argv[5]);
 } else {
   const started = performance.now();
   await main();

@@ -118,6 +118,30 @@ describe('the load scan, keys and values left in the file', () => {
     );
   });
 
+  it('accepts, refuses and reports exactly what the full decode does, on any key bytes', () => {
+    fc.assert(
+      fc.property(fc.constantFrom(0, 1, 2), fc.uint8Array({ maxLength: 24 }), (kind, content) => {
+        const bytes = frameOf(new Uint8Array([kind, ...content]));
+        expect(outcome(bytes, 'table')).toStrictEqual(outcome(bytes, 'eager'));
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
+  it('finds every key of a file whose first frames promise fewer keys than it holds', () => {
+    // Long values first: the table sized from them is outgrown several times over.
+    const frames = Array.from({ length: 5_000 }, (_, i) =>
+      live(`k${i}`, i < 100 ? 'x'.repeat(500) : i),
+    );
+    frames.push(...frames.slice(0, 50).map((frame) => live(frame.key, 'again')));
+    const { table, deletedCount } = scanFramesIntoTable(encodeFrames(frames).bytes);
+    expect(table.size).toBe(5_000);
+    expect(deletedCount).toBe(50);
+    for (let i = 0; i < 5_000; i++) {
+      expect(table.get(`k${i}`)?.value).toBe(i < 50 ? 'again' : i < 100 ? 'x'.repeat(500) : i);
+    }
+  });
+
   it('keeps the latest frame of each key and counts the dead ones as applying them would', () => {
     const key = fc.oneof(fc.constantFrom('a', 'b', 'é', '𝄞', 'qD7vmHX.gif', ''), fc.nat(3));
     fc.assert(

@@ -10,6 +10,8 @@
 //   was removed (by a later deletion frame, or by the box through `remove`).
 // - `slots` is an open-addressing table (linear probing) of entry number + 1, 0 for empty,
 //   at most half full; every entry, live or not, has one slot, found from `hashes[e]`.
+//   The load sizes it from the file once it knows the frames' average length, so a large
+//   file is not rehashed on its way in.
 // - Two entries never hold equal keys: a frame whose key has an entry reuses it.
 // - `offsets` are positions in the image, which stays as loaded; a frame's own `offset` is
 //   its position in the box file, which a compaction changes. A compaction makes the frame of
@@ -24,12 +26,25 @@ import { readKey } from './value_reader';
 
 const utf8Encoder = new TextEncoder();
 const initialSlots = 1024;
+const hashPrime = 0x01000193;
 
-/** FNV-1a over bytes[start … end - 1]. */
-function hashOf(bytes: Uint8Array, start: number, end: number): number {
-  let hash = 0x811c9dc5;
-  for (let i = start; i < end; i++) hash = Math.imul(hash ^ bytes[i], 0x01000193);
-  return hash >>> 0;
+/**
+ * The hash of a key's encoded bytes, key[start … end - 1]: four bytes at a step through a
+ * multiply (an app key of 13 encoded bytes takes four), then MurmurHash3's final mix, which
+ * spreads every byte into the low bits the table masks with.
+ */
+export function keyHashOf(key: DataView, start: number, end: number): number {
+  let hash = end - start;
+  let at = start;
+  for (; at + 4 <= end; at += 4) hash = Math.imul(hash ^ key.getUint32(at, true), hashPrime);
+  let tail = 0;
+  for (let shift = 0; at < end; at++, shift += 8) tail |= key.getUint8(at) << shift;
+  hash = Math.imul(hash ^ tail, hashPrime);
+  hash ^= hash >>> 16;
+  hash = Math.imul(hash, 0x85ebca6b);
+  hash ^= hash >>> 13;
+  hash = Math.imul(hash, 0xc2b2ae35);
+  return (hash ^ (hash >>> 16)) >>> 0;
 }
 
 export class LoadedTable {
@@ -42,6 +57,7 @@ export class LoadedTable {
   private _size = 0;
   /** Encoded form of the key being looked up. */
   private probe = new Uint8Array(2 + maxTextKeyBytes);
+  private probeView = new DataView(this.probe.buffer);
 
   /** Reads keys of the image, which the load has checked: never past its end. */
   private readonly reader: ByteReader;
@@ -55,14 +71,19 @@ export class LoadedTable {
     return this._size;
   }
 
+  /** Makes room for `entries` keys in all, so that loading them grows nothing. */
+  reserve(entries: number): void {
+    if (entries > this.offsets.length) this.resize(entries);
+  }
+
   /**
    * Records the live frame at `offset`, whose key's encoding lies in `keyStart … keyEnd` of
-   * the image; returns true when it replaced the key's earlier frame.
+   * the image and hashes (keyHashOf) to `hash`; returns true when it replaced the key's
+   * earlier frame.
    */
-  addFrame(offset: number, keyStart: number, keyEnd: number): boolean {
-    const bytes = this.image.bytes;
-    const hash = hashOf(bytes, keyStart, keyEnd);
-    const entry = this.find(bytes, keyStart, keyEnd, hash);
+  addFrame(offset: number, keyStart: number, keyEnd: number, hash: number): boolean {
+    const slot = this.find(this.image.bytes, keyStart, keyEnd, hash);
+    const entry = this.slots[slot] - 1;
     if (entry >= 0) {
       const replaced = this.live[entry] === 1;
       if (!replaced) this._size++;
@@ -70,15 +91,14 @@ export class LoadedTable {
       this.live[entry] = 1;
       return replaced;
     }
-    this.insert(offset, hash);
+    this.insert(slot, offset, hash);
     this._size++;
     return false;
   }
 
   /** Removes the key of the deletion frame whose key lies in `keyStart … keyEnd`. */
-  removeFrame(keyStart: number, keyEnd: number): boolean {
-    const bytes = this.image.bytes;
-    const entry = this.find(bytes, keyStart, keyEnd, hashOf(bytes, keyStart, keyEnd));
+  removeFrame(keyStart: number, keyEnd: number, hash: number): boolean {
+    const entry = this.slots[this.find(this.image.bytes, keyStart, keyEnd, hash)] - 1;
     if (entry < 0 || this.live[entry] === 0) return false;
     this.live[entry] = 0;
     this._size--;
@@ -143,7 +163,8 @@ export class LoadedTable {
   private entryOf(key: BoxKey): number {
     const length = this.encode(key);
     if (length < 0) return -1;
-    const entry = this.find(this.probe, 0, length, hashOf(this.probe, 0, length));
+    const hash = keyHashOf(this.probeView, 0, length);
+    const entry = this.slots[this.find(this.probe, 0, length, hash)] - 1;
     return entry >= 0 && this.live[entry] === 1 ? entry : -1;
   }
 
@@ -152,7 +173,7 @@ export class LoadedTable {
     const probe = this.probe;
     if (typeof key === 'number') {
       probe[0] = KeyKind.integer;
-      new DataView(probe.buffer).setUint32(1, key, true);
+      this.probeView.setUint32(1, key, true);
       return 5;
     }
     probe[0] = KeyKind.text;
@@ -174,7 +195,10 @@ export class LoadedTable {
     return 2 + encoded.length;
   }
 
-  /** The entry, live or not, whose key is encoded in `key[start … end - 1]`, or -1. */
+  /**
+   * The slot of the entry, live or not, whose key is encoded in `key[start … end - 1]`, or
+   * the empty slot where that entry would go.
+   */
   private find(key: Uint8Array, start: number, end: number, hash: number): number {
     const { slots, hashes, offsets } = this;
     const bytes = this.image.bytes;
@@ -182,43 +206,49 @@ export class LoadedTable {
     const length = end - start;
     for (let slot = hash & mask; ; slot = (slot + 1) & mask) {
       const entry = slots[slot] - 1;
-      if (entry < 0) return -1;
+      if (entry < 0) return slot;
       if (hashes[entry] !== hash) continue;
       const at = offsets[entry] + lengthFieldSize;
       let same = true;
       for (let i = 0; i < length && same; i++) same = bytes[at + i] === key[start + i];
       // Equal up to `length` and an equal first byte (the kind) and count: the same key.
-      if (same) return entry;
+      if (same) return slot;
     }
   }
 
-  private insert(offset: number, hash: number): void {
-    if (this.entries === this.offsets.length) this.grow();
+  /** Enters a new key's frame at `slot`, the empty slot `find` ended on for it. */
+  private insert(slot: number, offset: number, hash: number): void {
+    if (this.entries === this.offsets.length) {
+      this.resize(this.entries * 2);
+      slot = this.emptySlotFor(hash);
+    }
     const entry = this.entries++;
     this.offsets[entry] = offset;
     this.hashes[entry] = hash;
     this.live[entry] = 1;
-    this.place(entry);
+    this.slots[slot] = entry + 1;
   }
 
-  private place(entry: number): void {
+  private emptySlotFor(hash: number): number {
     const slots = this.slots;
     const mask = slots.length - 1;
-    let slot = this.hashes[entry] & mask;
+    let slot = hash & mask;
     while (slots[slot] !== 0) slot = (slot + 1) & mask;
-    slots[slot] = entry + 1;
+    return slot;
   }
 
-  private grow(): void {
-    const capacity = this.offsets.length * 2;
+  /** Room for `capacity` entries, the slots at most half full. */
+  private resize(capacity: number): void {
     const widen = <T extends Int32Array | Uint32Array | Uint8Array>(from: T, to: T): T => {
-      to.set(from);
+      to.set(from.subarray(0, this.entries));
       return to;
     };
     this.offsets = widen(this.offsets, new Int32Array(capacity));
     this.hashes = widen(this.hashes, new Uint32Array(capacity));
     this.live = widen(this.live, new Uint8Array(capacity));
-    this.slots = new Int32Array(capacity * 2);
-    for (let entry = 0; entry < this.entries; entry++) this.place(entry);
+    this.slots = new Int32Array(2 ** Math.ceil(Math.log2(capacity * 2)));
+    for (let entry = 0; entry < this.entries; entry++) {
+      this.slots[this.emptySlotFor(this.hashes[entry])] = entry + 1;
+    }
   }
 }
