@@ -122,7 +122,10 @@ export function TopWidget({ imageNames }: { imageNames: readonly string[] }) {
 
 export function MainPage() {
   const { ads } = useServices();
-  const { landingNativeAd, landingNativeLoaded } = useNativeSlot(ads, landingNativeUnitId);
+  const { landingNativeAd, landingNativeLoaded, landingNativeFailed } = useNativeSlot(
+    ads,
+    landingNativeUnitId,
+  );
   const { sp } = useDesignScale();
   const size = Bwidth();
   useEffect(() => prefetchWhenIdle(afterLanding), []);
@@ -143,9 +146,9 @@ export function MainPage() {
           <div style={{ height: landingPage.edgeGap }} />
           <TopWidget imageNames={image()[0].imageList} />
           <div style={{ height: landingPage.sectionGap }} />
-          {landingNativeLoaded && landingNativeAd && (
+          {!landingNativeFailed && (
             <>
-              <NativeAdCard ads={ads} ad={landingNativeAd} />
+              <NativeAdCard ads={ads} ad={landingNativeLoaded ? landingNativeAd : null} />
               <div style={{ height: landingPage.sectionGap }} />
             </>
           )}
