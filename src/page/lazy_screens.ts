@@ -4,6 +4,8 @@
 // holds the first screen only.
 import { lazyScreen } from '../platform/view/lazy_screen';
 
+import { landingPictures } from './landing_pictures';
+
 export const mainPageScreen = lazyScreen(() => import('./main_view').then((m) => m.MainPage));
 export const shellScreen = lazyScreen(() => import('./base_view').then((m) => m.BaseViewPage));
 export const homeScreen = lazyScreen(() => import('./home_view').then((m) => m.Homeview));
@@ -15,8 +17,9 @@ export const favoritesScreen = lazyScreen(() =>
 );
 export const viewerScreen = lazyScreen(() => import('./page_view').then((m) => m.Pageview));
 
-/** Fetched while the splash shows: the landing page and the shell with its first tab. */
-export const afterSplash = [mainPageScreen, shellScreen, homeScreen];
+/** Fetched while the splash shows: the landing page's code and its top pictures, nothing that
+ * would still be on the wire when the landing page draws them. */
+export const afterSplash = [mainPageScreen, landingPictures];
 /** Fetched while the landing page shows: the shell and its first tab. */
 export const afterLanding = [shellScreen, homeScreen];
 /** Fetched once the shell is idle: the other tabs and the viewer. */

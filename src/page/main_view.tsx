@@ -20,7 +20,8 @@ import { imageUrl } from '../controllers/image_url';
 import { useServices } from '../platform/services_context';
 import { landingNativeUnitId } from '../platform/settings';
 import { useDesignScale } from '../platform/view/design_scale';
-import { prefetchWhenIdle } from '../platform/view/lazy_screen';
+import { prefetchWhenIdleAfter } from '../platform/view/lazy_screen';
+import { pageTransitionMs } from '../platform/view/navigation_app';
 import { appNavigator } from '../platform/view/navigator';
 import { NetworkImage } from '../platform/view/network_image';
 import { view } from '../platform/view/view_object';
@@ -128,7 +129,9 @@ export function MainPage() {
   );
   const { sp } = useDesignScale();
   const size = Bwidth();
-  useEffect(() => prefetchWhenIdle(afterLanding), []);
+  // The shell's code waits until the page has slid in with its pictures: parsed any earlier, it
+  // would hold up the landing page's own first frames.
+  useEffect(() => prefetchWhenIdleAfter(pageTransitionMs, afterLanding), []);
   return (
     <div
       style={{ display: 'flex', flexDirection: 'column', height: '100%', background: colors.white }}
