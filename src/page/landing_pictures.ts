@@ -14,6 +14,8 @@ function fetchPicture(url: string): Promise<void> {
   held.push(picture);
   picture.crossOrigin = 'anonymous';
   picture.decoding = 'async';
+  // The landing page's largest content: ahead of any code still on its way.
+  picture.fetchPriority = 'high';
   picture.src = url;
   // A picture that cannot be had now is the page's own to report when it is built.
   return picture.decode().catch(() => undefined);

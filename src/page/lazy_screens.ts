@@ -3,10 +3,16 @@
 // that page is a later screen; it goes through the entries here, so the first screen's script
 // holds the first screen only.
 import { lazyScreen } from '../platform/view/lazy_screen';
+import { modalLayer } from '../platform/view/navigation_app';
 
 import { landingPictures } from './landing_pictures';
 
-export const mainPageScreen = lazyScreen(() => import('./main_view').then((m) => m.MainPage));
+// The landing page's top pictures come with its code, so they are on their way before the page
+// is built, whether it is reached after the splash or by its own route.
+export const mainPageScreen = lazyScreen(() => {
+  void landingPictures.prefetch();
+  return import('./main_view').then((m) => m.MainPage);
+});
 export const shellScreen = lazyScreen(() => import('./base_view').then((m) => m.BaseViewPage));
 export const homeScreen = lazyScreen(() => import('./home_view').then((m) => m.Homeview));
 export const categoriesScreen = lazyScreen(() =>
@@ -19,8 +25,10 @@ export const viewerScreen = lazyScreen(() => import('./page_view').then((m) => m
 
 /** Fetched while the splash shows: the landing page's code and its top pictures, nothing that
  * would still be on the wire when the landing page draws them. */
-export const afterSplash = [mainPageScreen, landingPictures];
-/** Fetched while the landing page shows: the shell and its first tab. */
-export const afterLanding = [shellScreen, homeScreen];
-/** Fetched once the shell is idle: the other tabs and the viewer. */
-export const afterShell = [categoriesScreen, favoritesScreen, viewerScreen];
+export const afterSplash = [mainPageScreen];
+/** Fetched while the landing page shows: the shell, its first tab and the modal layer (the
+ * shell's sheets and dialogs). */
+export const afterLanding = [shellScreen, homeScreen, modalLayer];
+/** Fetched once the shell is idle: the other tabs, the viewer, and the modal layer for a shell
+ * reached without the landing page. */
+export const afterShell = [categoriesScreen, favoritesScreen, viewerScreen, modalLayer];
