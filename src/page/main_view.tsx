@@ -34,6 +34,10 @@ import { TitleBar } from './title_bar';
 
 const BaseViewPage = shellScreen.Screen;
 
+/** From the page's first build to fetching the shell's code: the page's entrance, then its
+ * top pictures' fade-in. */
+const shellPrefetchDelayMs = pageTransitionMs + durations.topImageFadeIn;
+
 function openShell(): void {
   void appNavigator.replaceAll(view('BaseViewPage', () => <BaseViewPage />));
 }
@@ -129,9 +133,9 @@ export function MainPage() {
   );
   const { sp } = useDesignScale();
   const size = Bwidth();
-  // The shell's code waits until the page has slid in with its pictures: parsed any earlier, it
-  // would hold up the landing page's own first frames.
-  useEffect(() => prefetchWhenIdleAfter(pageTransitionMs, afterLanding), []);
+  // The shell's code waits until the page has slid in and its pictures are on screen: fetched
+  // and parsed any earlier, it would hold up the landing page's own first frames.
+  useEffect(() => prefetchWhenIdleAfter(shellPrefetchDelayMs, afterLanding), []);
   return (
     <div
       style={{ display: 'flex', flexDirection: 'column', height: '100%', background: colors.white }}
