@@ -50,14 +50,26 @@ const reachability = once<Reachability>(() => new FetchReachability());
 const appState = once<AppStateEvents>(() => new VisibilityAppStateEvents());
 const imageCache = once<ImageCache>(() => new CacheStorageImageCache());
 // The one place a real ads SDK would replace the simulation: any implementation of MobileAds.
-// Its code is a chunk of its own, fetched at the SDK's start, off the first screen's path.
+// Its code is a chunk of its own, fetched once the first screen has been drawn and the page is
+// idle: calls made before then wait for it, in order.
+const sdkFetchDeadlineMs = 1000;
+const whenIdle = () =>
+  new Promise<void>((resolve) => {
+    if (typeof requestIdleCallback === 'function')
+      requestIdleCallback(() => resolve(), { timeout: sdkFetchDeadlineMs });
+    else setTimeout(resolve, sdkFetchDeadlineMs);
+  });
 const ads = once<MobileAds>(
   () =>
     new DeferredMobileAds(() =>
-      Promise.all([import('./ads/simulated_ads'), import('./ads/simulated_ads_setting')]).then(
-        ([sdk, setting]) =>
-          new sdk.SimulatedMobileAds(appState(), setting.readSimulatedAdsSetting()),
-      ),
+      whenIdle()
+        .then(() =>
+          Promise.all([import('./ads/simulated_ads'), import('./ads/simulated_ads_setting')]),
+        )
+        .then(
+          ([sdk, setting]) =>
+            new sdk.SimulatedMobileAds(appState(), setting.readSimulatedAdsSetting()),
+        ),
     ),
 );
 
