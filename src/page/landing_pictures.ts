@@ -1,8 +1,8 @@
-// The landing page's three top pictures, fetched ahead while the splash shows, so the landing
-// page finds them decoded in memory and draws them in its first frame instead of waiting on the
-// network after the splash. Invariant: the early request is the one the page's own image view
-// makes (same address, same CORS mode), so the browser answers the page from memory; the image
-// objects are held for the process, which keeps them there.
+// The landing page's three top pictures, fetched ahead with the landing page's code (during the
+// splash, or at once on the landing page's own route), so they are already here when the page
+// builds instead of being asked for only then. Invariant: the early request is the one the
+// page's own image view makes (same address, same CORS mode), so the browser answers the page
+// from its cache; the image objects are held for the process, which keeps them there.
 import { imageUrl } from '../controllers/image_url';
 import { image } from '../utils/style';
 
