@@ -89,6 +89,37 @@ test.describe('landing page native card', () => {
   });
 });
 
+test.describe('landing page native card arriving late', () => {
+  // Long enough to measure the page with the card's place still empty.
+  test.use({ adsSetting: { loadDelayMs: 2500, banner: 'fail', appOpen: 'fail' } });
+
+  test('fills the place held for it: the buttons do not move and nothing shifts', async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      const shifts: number[] = [];
+      Object.assign(window, { layoutShifts: shifts });
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries())
+          shifts.push((entry as unknown as { value: number }).value);
+      }).observe({ type: 'layout-shift', buffered: true });
+    });
+    await startApp(page);
+    await expect(page.locator('[data-native-card="waiting"]')).toHaveCount(1);
+    await expect(advertisement(page)).toHaveCount(0);
+    const before = await box(landingButton(page, 'TODAY'));
+    const picture = await box(firstTopPicture(page));
+    expect(before.y - (picture.y + picture.height)).toBeCloseTo(sectionGap + 400 + sectionGap, 0);
+
+    await expect(advertisement(page)).toContainText('Test Ad');
+    expect(await box(landingButton(page, 'TODAY'))).toEqual(before);
+    const shifts = await page.evaluate(
+      () => (window as unknown as { layoutShifts: number[] }).layoutShifts,
+    );
+    expect(shifts).toEqual([]);
+  });
+});
+
 test.describe('landing page without a native ad', () => {
   test.use({ adsSetting: { loadDelayMs: 0, native: 'fail', banner: 'fail', appOpen: 'fail' } });
 

@@ -91,8 +91,9 @@ test.describe('the landing page', () => {
     const button = (await landingButton(page, 'POPULAR').boundingBox())!;
     expect(button.width).toBeCloseTo(105.2, 0);
     expect(button.height).toBeCloseTo(105.2, 0);
-    // Buttons 20 below the pictures while no native ad card is shown.
-    expect(button.y - (picture.y + picture.height)).toBeCloseTo(20, 0);
+    // The native ad is still on its way (the fixture never answers it): its card's 400-high
+    // place is held, with 20 above and below, so its arrival will move nothing.
+    expect(button.y - (picture.y + picture.height)).toBeCloseTo(20 + 400 + 20, 0);
     const title = page.getByRole('heading', { name: 'Quillane' });
     await expect(title).toHaveCSS('font-size', '20px');
   });

@@ -12,7 +12,6 @@ import { createRoot, type Root } from 'react-dom/client';
 
 import { favoritesScreen, homeScreen, mainPageScreen } from './page/lazy_screens';
 import { SplashScreenApp } from './page/splash_screen';
-import { StartupFailure } from './page/startup_failure';
 import { debugLog } from './platform/ports/debug_log';
 import { platformPlugins, registerPlugins } from './platform/ports/plugin_registration';
 import { registerServiceWorker } from './platform/ports/service_worker';
@@ -22,6 +21,7 @@ import { ServicesProvider } from './platform/services_context';
 import { openAppBox, openAppBoxAfterMovingAside } from './platform/state/app_boxes';
 import { appBoxStore } from './platform/state/box_store';
 import { DesignScale } from './platform/view/design_scale';
+import { lazyScreen } from './platform/view/lazy_screen';
 import { NavigationApp } from './platform/view/navigation_app';
 import { PortraitFrame } from './platform/view/portrait_frame';
 import { windowMetrics } from './platform/view/screen_metrics';
@@ -34,6 +34,10 @@ const designSize = { width: 384, height: 775 } as const;
 const MainPage = mainPageScreen.Screen;
 const Homeview = homeScreen.Screen;
 const FavoraiteWidget = favoritesScreen.Screen;
+// The failure screen (with MUI's buttons and text) is fetched only when start-up fails.
+const StartupFailure = lazyScreen(() =>
+  import('./page/startup_failure').then((m) => m.StartupFailure),
+).Screen;
 
 const routeTable: ReadonlyMap<string, () => ViewObject> = new Map([
   ['/splash_screen', () => view('SplashScreenApp', () => <SplashScreenApp />)],

@@ -3,8 +3,16 @@
 // that page is a later screen; it goes through the entries here, so the first screen's script
 // holds the first screen only.
 import { lazyScreen } from '../platform/view/lazy_screen';
+import { modalLayer } from '../platform/view/navigation_app';
 
-export const mainPageScreen = lazyScreen(() => import('./main_view').then((m) => m.MainPage));
+import { landingPictures } from './landing_pictures';
+
+// The landing page's top pictures come with its code, so they are on their way before the page
+// is built, whether it is reached after the splash or by its own route.
+export const mainPageScreen = lazyScreen(() => {
+  void landingPictures.prefetch();
+  return import('./main_view').then((m) => m.MainPage);
+});
 export const shellScreen = lazyScreen(() => import('./base_view').then((m) => m.BaseViewPage));
 export const homeScreen = lazyScreen(() => import('./home_view').then((m) => m.Homeview));
 export const categoriesScreen = lazyScreen(() =>
@@ -15,9 +23,12 @@ export const favoritesScreen = lazyScreen(() =>
 );
 export const viewerScreen = lazyScreen(() => import('./page_view').then((m) => m.Pageview));
 
-/** Fetched while the splash shows: the landing page and the shell with its first tab. */
-export const afterSplash = [mainPageScreen, shellScreen, homeScreen];
-/** Fetched while the landing page shows: the shell and its first tab. */
-export const afterLanding = [shellScreen, homeScreen];
-/** Fetched once the shell is idle: the other tabs and the viewer. */
-export const afterShell = [categoriesScreen, favoritesScreen, viewerScreen];
+/** Fetched while the splash shows: the landing page's code and its top pictures, nothing that
+ * would still be on the wire when the landing page draws them. */
+export const afterSplash = [mainPageScreen];
+/** Fetched while the landing page shows: the shell, its first tab and the modal layer (the
+ * shell's sheets and dialogs). */
+export const afterLanding = [shellScreen, homeScreen, modalLayer];
+/** Fetched once the shell is idle: the other tabs, the viewer, and the modal layer for a shell
+ * reached without the landing page. */
+export const afterShell = [categoriesScreen, favoritesScreen, viewerScreen, modalLayer];

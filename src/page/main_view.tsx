@@ -20,7 +20,8 @@ import { imageUrl } from '../controllers/image_url';
 import { useServices } from '../platform/services_context';
 import { landingNativeUnitId } from '../platform/settings';
 import { useDesignScale } from '../platform/view/design_scale';
-import { prefetchWhenIdle } from '../platform/view/lazy_screen';
+import { prefetchWhenIdleAfter } from '../platform/view/lazy_screen';
+import { pageTransitionMs } from '../platform/view/navigation_app';
 import { appNavigator } from '../platform/view/navigator';
 import { NetworkImage } from '../platform/view/network_image';
 import { view } from '../platform/view/view_object';
@@ -32,6 +33,10 @@ import { afterLanding, shellScreen } from './lazy_screens';
 import { TitleBar } from './title_bar';
 
 const BaseViewPage = shellScreen.Screen;
+
+/** From the page's first build to fetching the shell's code: the page's entrance, then its
+ * top pictures' fade-in. */
+const shellPrefetchDelayMs = pageTransitionMs + durations.topImageFadeIn;
 
 function openShell(): void {
   void appNavigator.replaceAll(view('BaseViewPage', () => <BaseViewPage />));
@@ -122,10 +127,15 @@ export function TopWidget({ imageNames }: { imageNames: readonly string[] }) {
 
 export function MainPage() {
   const { ads } = useServices();
-  const { landingNativeAd, landingNativeLoaded } = useNativeSlot(ads, landingNativeUnitId);
+  const { landingNativeAd, landingNativeLoaded, landingNativeFailed } = useNativeSlot(
+    ads,
+    landingNativeUnitId,
+  );
   const { sp } = useDesignScale();
   const size = Bwidth();
-  useEffect(() => prefetchWhenIdle(afterLanding), []);
+  // The shell's code waits until the page has slid in and its pictures are on screen: fetched
+  // and parsed any earlier, it would hold up the landing page's own first frames.
+  useEffect(() => prefetchWhenIdleAfter(shellPrefetchDelayMs, afterLanding), []);
   return (
     <div
       style={{ display: 'flex', flexDirection: 'column', height: '100%', background: colors.white }}
@@ -143,9 +153,9 @@ export function MainPage() {
           <div style={{ height: landingPage.edgeGap }} />
           <TopWidget imageNames={image()[0].imageList} />
           <div style={{ height: landingPage.sectionGap }} />
-          {landingNativeLoaded && landingNativeAd && (
+          {!landingNativeFailed && (
             <>
-              <NativeAdCard ads={ads} ad={landingNativeAd} />
+              <NativeAdCard ads={ads} ad={landingNativeLoaded ? landingNativeAd : null} />
               <div style={{ height: landingPage.sectionGap }} />
             </>
           )}

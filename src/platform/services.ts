@@ -4,9 +4,8 @@
 // and does not touch browser-only APIs until a service is actually asked for.
 import { OpfsFileSystem } from '../storage/opfs';
 
+import { DeferredMobileAds } from './ads/deferred_mobile_ads';
 import type { MobileAds } from './ads/mobile_ads';
-import { SimulatedMobileAds } from './ads/simulated_ads';
-import { readSimulatedAdsSetting } from './ads/simulated_ads_setting';
 import { VisibilityAppStateEvents, type AppStateEvents } from './ports/app_state';
 import { portFileService, type FileService } from './ports/file_service';
 import { DownloadGallerySaver, type GallerySaver } from './ports/gallery_saver';
@@ -51,7 +50,28 @@ const reachability = once<Reachability>(() => new FetchReachability());
 const appState = once<AppStateEvents>(() => new VisibilityAppStateEvents());
 const imageCache = once<ImageCache>(() => new CacheStorageImageCache());
 // The one place a real ads SDK would replace the simulation: any implementation of MobileAds.
-const ads = once<MobileAds>(() => new SimulatedMobileAds(appState(), readSimulatedAdsSetting()));
+// Its code is a chunk of its own, fetched once the first screen has been drawn and the page is
+// idle: calls made before then wait for it, in order.
+const sdkFetchDeadlineMs = 1000;
+const whenIdle = () =>
+  new Promise<void>((resolve) => {
+    if (typeof requestIdleCallback === 'function')
+      requestIdleCallback(() => resolve(), { timeout: sdkFetchDeadlineMs });
+    else setTimeout(resolve, sdkFetchDeadlineMs);
+  });
+const ads = once<MobileAds>(
+  () =>
+    new DeferredMobileAds(() =>
+      whenIdle()
+        .then(() =>
+          Promise.all([import('./ads/simulated_ads'), import('./ads/simulated_ads_setting')]),
+        )
+        .then(
+          ([sdk, setting]) =>
+            new sdk.SimulatedMobileAds(appState(), setting.readSimulatedAdsSetting()),
+        ),
+    ),
+);
 
 export const services: PlatformServices = {
   get http() {

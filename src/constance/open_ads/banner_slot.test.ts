@@ -117,6 +117,8 @@ describe('native slot', () => {
     await settle();
     expect(log).toEqual([expect.stringMatching(line)]);
     expect(slot.state.landingNativeLoaded).toBe(loaded);
+    // Only a failure gives up the card's place; until then it is held for the ad.
+    expect(updates.map((u) => u.landingNativeFailed)).toEqual([false, !loaded]);
     expect(ad.phase).toBe(loaded ? 'loaded' : 'disposed');
     expect(create.mock.calls[0][0].nativeTemplateStyle.templateType).toBe('medium');
     slot.dispose();
@@ -131,5 +133,15 @@ describe('native slot', () => {
     slot.dispose();
     await settle();
     expect(updates.map((u) => u.landingNativeLoaded)).toEqual([false]);
+  });
+
+  it('a failure reported after the page is gone changes nothing', async () => {
+    const { ads } = sdk({ native: 'fail' });
+    const updates: NativeSlotState[] = [];
+    const slot = new NativeSlot(ads, 'unit/native', (state) => updates.push(state));
+    slot._loadNativeAd();
+    slot.dispose();
+    await settle();
+    expect(updates.map((u) => u.landingNativeFailed)).toEqual([false]);
   });
 });

@@ -4,9 +4,10 @@
 //
 // Use on the landing page:
 //   const native = useNativeSlot(services.ads, landingNativeUnitId);
-//   ... between the top pictures and the buttons:
-//   {native.landingNativeLoaded && native.landingNativeAd && (
-//     <NativeAdCard ads={services.ads} ad={native.landingNativeAd} />
+//   ... between the top pictures and the buttons, the card, or its empty place while the ad
+//   may still come:
+//   {!native.landingNativeFailed && (
+//     <NativeAdCard ads={services.ads} ad={native.landingNativeLoaded ? native.landingNativeAd : null} />
 //   )}
 import { useEffect, useState } from 'react';
 
@@ -14,7 +15,11 @@ import type { MobileAds } from '../../platform/ads/mobile_ads';
 
 import { NativeSlot, type NativeSlotState } from './native_slot';
 
-const empty: NativeSlotState = { landingNativeAd: null, landingNativeLoaded: false };
+const empty: NativeSlotState = {
+  landingNativeAd: null,
+  landingNativeLoaded: false,
+  landingNativeFailed: false,
+};
 
 export function useNativeSlot(ads: MobileAds, adUnitId: string): NativeSlotState {
   const [state, setState] = useState(empty);

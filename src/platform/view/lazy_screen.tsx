@@ -67,3 +67,18 @@ export function prefetchWhenIdle(
   const handle = setTimeout(fetchAll, prefetchDeadlineMs);
   return () => clearTimeout(handle);
 }
+
+/** As `prefetchWhenIdle`, but no earlier than `delayMs` from now: for a page that is still
+ * coming in, whose first pictures should not share the main thread with the parsing of code
+ * that is only needed after it. */
+export function prefetchWhenIdleAfter(
+  delayMs: number,
+  screens: readonly { prefetch: () => Promise<void> }[],
+): () => void {
+  let cancelIdle = () => {};
+  const handle = setTimeout(() => (cancelIdle = prefetchWhenIdle(screens)), delayMs);
+  return () => {
+    clearTimeout(handle);
+    cancelIdle();
+  };
+}

@@ -18,7 +18,7 @@ import {
 } from 'react';
 
 import { connectHistory } from './history_sync';
-import { lazyScreen, prefetchWhenIdle } from './lazy_screen';
+import { lazyScreen } from './lazy_screen';
 import { appNavigator, type Navigator, type Route } from './navigator';
 import { RouteContext } from './route_context';
 import { SnackBarHost } from './snack_bar';
@@ -28,8 +28,9 @@ import type { ViewObject } from './view_object';
 export const pageTransitionMs = 300;
 
 // MUI's modal pieces (dialog, drawer, transitions, focus trap) are not needed to draw a page:
-// they come in their own chunk, fetched once the first page is idle.
-const modalLayer = lazyScreen(() => import('./modal_route').then((m) => m.ModalRoute));
+// they come in their own chunk, fetched ahead by the screens that can open a modal (or else
+// when the first modal is pushed), never while the start-up screens are drawing.
+export const modalLayer = lazyScreen(() => import('./modal_route').then((m) => m.ModalRoute));
 const ModalRoute = modalLayer.Screen;
 
 const pageEnter = keyframes`
@@ -80,7 +81,6 @@ export function NavigationApp({
     document.documentElement.lang = locale;
   }, [title, locale]);
   useEffect(() => connectHistory(navigator, window), [navigator]);
-  useEffect(() => prefetchWhenIdle([modalLayer]), []);
 
   let topPage = 0;
   stack.forEach((route, index) => {
