@@ -31,7 +31,7 @@ export default defineConfig({
     react(),
     pagePolicy(imageHostOrigins(configuredImageBase)),
     fontPreload('roboto-latin-400-normal'),
-    startPreload('opfs.worker', '/assets/SplashScreen.jpg'),
+    startPreload('opfs.worker'),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: false,

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { loadImage } from '@napi-rs/canvas';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { startServer, type RunningServer } from './app_server';
+import { startServer, startRouteHints, type RunningServer } from './app_server';
 
 let folder: string;
 let withControls: RunningServer;
@@ -88,6 +88,14 @@ describe('the built app', () => {
     const body = await response.text();
     expect(Number(response.headers.get('content-length'))).toBe(Buffer.byteLength(body));
     if (type.startsWith('text/html')) expect(body).toBe(indexHtml);
+  });
+
+  it('hints the splash picture on the start route only', async () => {
+    const hinted = await fetch(new URL('/', withControls.url));
+    expect(hinted.headers.get('link')).toBe(startRouteHints);
+    for (const path of ['/home_view', '/main_page', '/index.html']) {
+      expect((await fetch(new URL(path, withControls.url))).headers.get('link'), path).toBeNull();
+    }
   });
 
   it('serves the index.html of a folder for the folder', async () => {

@@ -64,6 +64,11 @@ export interface RunningServer {
 const host = '127.0.0.1';
 const imagePrefix = '/images/';
 const assetPrefix = '/assets/';
+
+// The splash picture belongs to the start route alone, so it is hinted in that page's answer
+// rather than in the page itself: a page opened at a deeper route spends none of a slow link on
+// a picture it never shows.
+export const startRouteHints = `<${assetPrefix}SplashScreen.jpg>; rel=preload; as=image; fetchpriority=high`;
 const projectFolder = fileURLToPath(new URL('..', import.meta.url));
 const corsHeaders = {
   'Access-Control-Allow-Origin': '*',
@@ -186,6 +191,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     }
     const file = await files.find(path);
     if (file) {
+      if (path === '/') res.setHeader('Link', startRouteHints);
       files.send(req, res, file);
       return;
     }

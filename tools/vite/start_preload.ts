@@ -1,10 +1,11 @@
-// Build step: hints that let the browser fetch the start-up's other files in parallel with the
-// main script instead of after it has run: the storage worker's script (a module preload into
-// the HTTP cache, where the worker's own request finds it; hashed assets are immutable) and
-// the splash picture, at high priority. Plain <link> elements: no script.
+// Build step: a hint that lets the browser fetch the storage worker's script in parallel with
+// the main script instead of after it has run (a module preload into the HTTP cache, where the
+// worker's own request finds it; hashed assets are immutable). A plain <link> element: no
+// script. The splash picture is hinted by the server on the start route only, since this page
+// serves every route.
 import type { Plugin } from 'vite';
 
-export function startPreload(workerStart: string, splashPicture: string): Plugin {
+export function startPreload(workerStart: string): Plugin {
   return {
     name: 'quillane:start-preload',
     apply: 'build',
@@ -16,11 +17,6 @@ export function startPreload(workerStart: string, splashPicture: string): Plugin
         );
         if (!worker) throw new Error(`No worker script ${workerStart}*.js in the build.`);
         return [
-          {
-            tag: 'link',
-            attrs: { rel: 'preload', as: 'image', href: splashPicture, fetchpriority: 'high' },
-            injectTo: 'head',
-          },
           {
             tag: 'link',
             attrs: { rel: 'modulepreload', href: `/${worker}` },
