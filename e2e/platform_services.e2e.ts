@@ -108,8 +108,8 @@ test('the image view shows its placeholder until the picture arrives, fades it i
   const fades = page.evaluate(
     () =>
       new Promise<string>((resolve) =>
-        document.addEventListener('transitionend', (event) =>
-          resolve(`${event.propertyName} ${event.elapsedTime}s`),
+        document.addEventListener('animationend', (event) =>
+          resolve(`${event.animationName} ${event.elapsedTime}s`),
         ),
       ),
   );
@@ -119,7 +119,7 @@ test('the image view shows its placeholder until the picture arrives, fades it i
   await expect(page.getByRole('progressbar', { name: 'Loading picture' })).toBeVisible();
   await expect(picture).toHaveCSS('opacity', '0');
   release();
-  expect(await fades).toBe('opacity 0.3s');
+  expect(await fades).toBe('network-image-fade-in 0.3s');
   await expect(picture).toHaveCSS('opacity', '1');
   await expect(picture).toHaveCSS('will-change', 'auto');
   await expect(page.getByRole('progressbar')).toHaveCount(0);

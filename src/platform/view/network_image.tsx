@@ -3,8 +3,10 @@
 // service worker's (the request goes in CORS mode so the cached answer is readable).
 // Invariant: exactly one of placeholder, error view or picture is presented for the current
 // URL; a new URL starts over from the placeholder, except that a picture the browser already
-// holds is shown at once, with no placeholder and no fade. Looks are fixed classes (network_image.css) because hundreds of these live in the
-// grids and the pager; a view that has shown its picture does no more style work.
+// holds is shown at once, with no placeholder and no fade. Looks are fixed classes
+// (network_image.css) because hundreds of these live in the grids and the pager; a picture's
+// style object is fixed for its life, and a view changes state at most once after it mounts
+// (loaded or failed): the fade is a CSS animation that ends by itself, with no state of its own.
 import './network_image.css';
 
 import {
@@ -36,7 +38,8 @@ export interface NetworkImageProps {
   alt?: string;
 }
 
-/** fading: arrived and fading in; shown: at rest. */
+/** fading: arrived while waited for, so it fades in (and then rests, with no change); shown: at
+ * hand when mounted, so it shows at once. */
 type Phase = 'loading' | 'fading' | 'shown' | 'failed';
 
 const pictureClasses: Record<Phase, string> = {
@@ -46,12 +49,18 @@ const pictureClasses: Record<Phase, string> = {
   failed: 'network-image__picture network-image__picture--failed',
 };
 
-const fitStyles = Object.fromEntries(
-  (['cover', 'contain', 'fill', 'none', 'scale-down'] as const).map((fit) => [
-    fit,
-    { objectFit: fit },
-  ]),
-) as Record<ImageFit, CSSProperties>;
+// One style object per fit and fade time, shared by every picture that uses them, so React
+// never rewrites a picture's style when its phase changes.
+const pictureStyles = new Map<string, CSSProperties>();
+function pictureStyle(fit: ImageFit, fadeInDuration: number): CSSProperties {
+  const key = `${fit} ${fadeInDuration}`;
+  let style = pictureStyles.get(key);
+  if (!style) {
+    style = { objectFit: fit, animationDuration: `${fadeInDuration}ms` };
+    pictureStyles.set(key, style);
+  }
+  return style;
+}
 
 /** True when the browser has the picture decoded or in memory: no wait, so no placeholder. */
 const isAtHand = (image: HTMLImageElement | null) =>
@@ -82,7 +91,6 @@ function NetworkImageView({
     if (phase === 'loading' && isAtHand(imageRef.current)) settle(['loading'], 'shown');
   });
 
-  const fading = phase === 'fading';
   const image = (
     <img
       key={url}
@@ -95,10 +103,7 @@ function NetworkImageView({
       className={pictureClasses[phase]}
       onLoad={() => settle(['loading'], 'fading')}
       onError={() => settle(['loading'], 'failed')}
-      onTransitionEnd={fading ? () => settle(['fading'], 'shown') : undefined}
-      style={
-        fading ? { ...fitStyles[fit], transitionDuration: `${fadeInDuration}ms` } : fitStyles[fit]
-      }
+      style={pictureStyle(fit, fadeInDuration)}
     />
   );
 
