@@ -6,7 +6,7 @@
 // Used by the grids of the screens:
 //   <ThumbnailGrid label="Pictures" imageList={list} layout="home"
 //     urlOf={(name) => imageUrl(name, 'homeThumbnail')} onTap={(index) => ...} />
-import type { CSSProperties } from 'react';
+import { useCallback, type CSSProperties } from 'react';
 
 import { VirtualGrid } from '../platform/view/virtual_grid';
 import { thumbnailLayouts, type ThumbnailLayoutName } from '../utils/theme';
@@ -34,6 +34,19 @@ const tileLooks = Object.fromEntries(
 
 export function ThumbnailGrid({ label, imageList, layout, urlOf, onTap }: ThumbnailGridProps) {
   const { inset, rowGap, columnGap, columns, cellRatio } = thumbnailLayouts[layout];
+  // Stable while the grid's inputs are, so the grid's rows re-render only as they scroll in.
+  const buildCell = useCallback(
+    (index: number) => (
+      <ThumbnailTile
+        index={index}
+        name={imageList[index]}
+        url={urlOf(imageList[index])}
+        look={tileLooks[layout]}
+        onTap={onTap}
+      />
+    ),
+    [imageList, urlOf, layout, onTap],
+  );
   return (
     <VirtualGrid
       label={label}
@@ -43,15 +56,7 @@ export function ThumbnailGrid({ label, imageList, layout, urlOf, onTap }: Thumbn
       columnGap={columnGap}
       insets={{ top: inset, left: inset, right: inset }}
       cellRatio={cellRatio}
-      buildCell={(index) => (
-        <ThumbnailTile
-          index={index}
-          name={imageList[index]}
-          url={urlOf(imageList[index])}
-          look={tileLooks[layout]}
-          onTap={onTap}
-        />
-      )}
+      buildCell={buildCell}
     />
   );
 }

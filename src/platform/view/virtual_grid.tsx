@@ -10,6 +10,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 
 import { observeOffsetPerFrame } from './frame_scroll_offset';
+import { VirtualGridRow } from './virtual_grid_row';
 
 export interface GridInsets {
   top: number;
@@ -25,6 +26,7 @@ export interface VirtualGridProps {
   insets: GridInsets;
   /** Width divided by height of every cell. */
   cellRatio: number;
+  /** Keep it stable (or memoised on what the cells show) so scrolling rebuilds no shown row. */
   buildCell: (index: number) => ReactNode;
   /** Accessible name of the scrolling area. */
   label: string;
@@ -96,38 +98,20 @@ export function VirtualGrid({
     >
       {width > 0 && (
         <div style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
-          {virtualizer.getVirtualItems().map((row) => {
-            const first = row.index * columns;
-            const cells: ReactNode[] = [];
-            for (let i = first; i < Math.min(first + columns, count); i++) {
-              cells.push(
-                // Size, layout and style stay inside the cell; paint does not, so a tile's
-                // shadow may reach into the gaps.
-                <div
-                  key={i}
-                  style={{ width: cellWidth, height: rowHeight, contain: 'size layout style' }}
-                >
-                  {buildCell(i)}
-                </div>,
-              );
-            }
-            return (
-              <div
-                key={row.key}
-                style={{
-                  position: 'absolute',
-                  left: insets.left,
-                  right: insets.right,
-                  height: rowHeight,
-                  top: row.start,
-                  display: 'flex',
-                  gap: columnGap,
-                }}
-              >
-                {cells}
-              </div>
-            );
-          })}
+          {virtualizer.getVirtualItems().map((row) => (
+            <VirtualGridRow
+              key={row.key}
+              first={row.index * columns}
+              end={Math.min((row.index + 1) * columns, count)}
+              top={row.start}
+              left={insets.left}
+              right={insets.right}
+              cellWidth={cellWidth}
+              height={rowHeight}
+              columnGap={columnGap}
+              buildCell={buildCell}
+            />
+          ))}
         </div>
       )}
     </div>
