@@ -144,6 +144,28 @@ test('the image view shows its placeholder until the picture arrives, fades it i
   await expect(picture).toHaveCSS('opacity', '1');
 });
 
+test('a picture that arrives while its view is outside the window shows at once, with no fade', async ({
+  page,
+  context,
+}) => {
+  let release!: () => void;
+  await countingImageHost(context, new Promise((r) => (release = r)));
+  await openHarness(page);
+  await page.evaluate(() => window.platform.showImage('/images/qD7vmHX.gif', 300));
+  await expect(page.getByRole('progressbar', { name: 'Loading picture' })).toBeVisible();
+  // The page grows below the view and scrolls it out of the window before the picture comes.
+  await page.evaluate(() => {
+    document.body.style.paddingBottom = `${3 * innerHeight}px`;
+    scrollTo(0, 2 * innerHeight);
+  });
+  release();
+  const picture = page.getByRole('img', { name: 'picture' });
+  await expect(page.getByRole('progressbar')).toHaveCount(0);
+  // A picture that fades keeps its fading class for good; one shown at once has the resting one.
+  await expect(picture).toHaveClass(/network-image__picture--shown/);
+  await expect(picture).toHaveCSS('opacity', '1');
+});
+
 test.describe('gallery saver', () => {
   test('saving a file is a real download of its bytes under its own name', async ({ page }) => {
     await openHarness(page);

@@ -3,9 +3,10 @@
 // service worker's (the request goes in CORS mode so the cached answer is readable).
 // Invariant: exactly one of placeholder, error view or picture is presented for the current
 // URL; a new URL starts over from the placeholder, except that a picture the browser already
-// holds is shown at once, with no placeholder and no fade. Looks are fixed classes
-// (network_image.css) because hundreds of these live in the grids and the pager; a picture's
-// style object is fixed for its life, and a view changes state at most once after it mounts
+// holds is shown at once, with no placeholder and no fade, and so is one that arrives while the
+// view is outside the window (a fade no one sees would still cost a style update every frame
+// it runs). Looks are fixed classes (network_image.css) because hundreds of these live in the
+// grids and the pager; a picture's style object is fixed for its life, and a view changes state at most once after it mounts
 // (loaded or failed): the fade is a CSS animation that ends by itself, with no state of its own.
 import './network_image.css';
 
@@ -38,8 +39,8 @@ export interface NetworkImageProps {
   alt?: string;
 }
 
-/** fading: arrived while waited for, so it fades in (and then rests, with no change); shown: at
- * hand when mounted, so it shows at once. */
+/** fading: arrived in view while waited for, so it fades in (and then rests, with no change);
+ * shown: at hand when mounted, or arrived out of view, so it shows at once. */
 type Phase = 'loading' | 'fading' | 'shown' | 'failed';
 
 const pictureClasses: Record<Phase, string> = {
@@ -60,6 +61,12 @@ function pictureStyle(fit: ImageFit, fadeInDuration: number): CSSProperties {
     pictureStyles.set(key, style);
   }
   return style;
+}
+
+/** True when some of the element is inside the window, where its fade would be seen. */
+function isInWindow(element: Element): boolean {
+  const { top, bottom, left, right } = element.getBoundingClientRect();
+  return bottom > 0 && top < innerHeight && right > 0 && left < innerWidth;
 }
 
 /** True when the browser has the picture decoded or in memory: no wait, so no placeholder. */
@@ -101,7 +108,7 @@ function NetworkImageView({
       decoding="async"
       draggable={false}
       className={pictureClasses[phase]}
-      onLoad={() => settle(['loading'], 'fading')}
+      onLoad={(event) => settle(['loading'], isInWindow(event.currentTarget) ? 'fading' : 'shown')}
       onError={() => settle(['loading'], 'failed')}
       style={pictureStyle(fit, fadeInDuration)}
     />
