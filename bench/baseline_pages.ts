@@ -1,8 +1,9 @@
 // The two reference pages of the UI benchmark, written into a temporary folder and served by
 // their own small server: an empty scroller, and a static grid of the app's NEW tiles (the same
 // pictures from the same image host, at the home layout's sizes, every tile in the page, no
-// script at all). Both have the app grid's accessible name, so the benchmark drives and counts
-// them exactly as it does the app. Invariant: the pages carry a policy with no script source,
+// script at all). Both have the app grid's accessible name and its place and size on the screen
+// (the app's bars above and below it are left empty), so the benchmark drives and counts them
+// exactly as it does the app, with as many tiles in view. Invariant: the pages carry a policy with no script source,
 // so nothing on them runs but the benchmark's own probe.
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
@@ -26,6 +27,8 @@ export interface BaselineGrid {
   urlOf: (name: string) => string;
   layout: ThumbnailLayout;
   viewportWidth: number;
+  /** Where the app's grid sits on the screen, in CSS pixels from the top. */
+  area: { top: number; height: number };
 }
 
 const escapeHtml = (text: string) =>
@@ -39,13 +42,14 @@ function page(title: string, body: string): string {
 <body><div class="grid" role="region" aria-label="Pictures">${body}</div></body></html>`;
 }
 
-function styles({ layout, viewportWidth }: BaselineGrid, rows: number): string {
+function styles({ layout, viewportWidth, area }: BaselineGrid, rows: number): string {
   const { inset, rowGap, columnGap, columns, cellRatio, radius, shadow } = layout;
   const cellWidth = (viewportWidth - 2 * inset - (columns - 1) * columnGap) / columns;
   const rowHeight = cellWidth / cellRatio;
   const gridHeight = inset + rows * rowHeight + (rows - 1) * rowGap;
   return `html, body { margin: 0; height: 100%; }
-.grid { height: 100%; overflow-y: auto; overscroll-behavior: contain; touch-action: pan-y; }
+.grid { position: absolute; top: ${area.top}px; left: 0; right: 0; height: ${area.height}px;
+  overflow-y: auto; overscroll-behavior: contain; touch-action: pan-y; }
 .cells { display: grid; grid-template-columns: repeat(${columns}, ${cellWidth}px);
   grid-auto-rows: ${rowHeight}px; gap: ${rowGap}px ${columnGap}px;
   padding: ${inset}px ${inset}px 0; }

@@ -2,14 +2,16 @@
 // touch) with the CPU slowed down four times, as a mid-range phone would run it.
 //
 // Run: scroll an empty page and a static grid of the same tiles (no script, every tile in the
-// page) the same way as the app, as the floor and the reference of what the driving and the
-// pictures cost; scroll the 542-picture NEW grid from top to bottom with touch scroll
+// page, the scroller where the app's grid sits so as many tiles are in view) the same way as the
+// app, as the floor and the reference of what the driving and the pictures cost; scroll the 542-picture NEW grid from top to bottom with touch scroll
 // gestures, open the viewer on the first picture and swipe through 30 pages, then load the
 // home view afresh and scroll the same grid again; last, a first visit and one scroll of the
 // NEW grid in two fresh browser profiles, one reporting the data-saver choice. Printed: frame times (deltas
 // between animation frames, collected in the page) as p50/p95/p99 per phase and the share of
 // long frames (45 ms or more: a dropped frame pair at 60 Hz), the app's share as ratios to the
-// empty page's and the static grid's; the most grid tiles and viewer pages present in the DOM
+// empty page's and the static grid's; the renderer's main-thread time per frame of each grid
+// scroll (all tasks, and script, style and layout among them), which the machine's other load
+// moves less than frame times; the most grid tiles and viewer pages present in the DOM
 // in any frame; the JS heap at the end after a garbage collection; the image host requests
 // during the second scroll, which the service worker's picture cache should answer alone (0);
 // and the picture bytes the host sent for each first visit, against the pictures' own total.
@@ -29,7 +31,7 @@ import { startServer } from '../server/app_server';
 import { catalogueNames } from '../src/controllers/catalogue';
 import { thumbnailLayouts } from '../src/utils/theme';
 
-import { startBaselinePages } from './baseline_pages';
+import { startBaselinePages, type BaselinePages } from './baseline_pages';
 
 const viewport = { width: 384, height: 775 };
 const cpuSlowdown = 4;
@@ -77,18 +79,66 @@ const probeScript = `
   })();
 `;
 
-async function measure(page: Page, run: () => Promise<void>): Promise<number[]> {
+/** Main-thread time per frame of a phase, in ms: all tasks, and the script, style and layout in them. */
+interface FrameWork {
+  task: number;
+  script: number;
+  style: number;
+  layout: number;
+}
+
+interface Phase {
+  frames: number[];
+  work: FrameWork;
+}
+
+const workMetrics = {
+  task: 'TaskDuration',
+  script: 'ScriptDuration',
+  style: 'RecalcStyleDuration',
+  layout: 'LayoutDuration',
+} as const;
+
+async function mainThreadTimes(cdp: CDPSession): Promise<FrameWork> {
+  const { metrics } = (await cdp.send('Performance.getMetrics')) as {
+    metrics: { name: string; value: number }[];
+  };
+  const value = (name: string) => metrics.find((m) => m.name === name)?.value ?? NaN;
+  return {
+    task: value(workMetrics.task),
+    script: value(workMetrics.script),
+    style: value(workMetrics.style),
+    layout: value(workMetrics.layout),
+  };
+}
+
+// The frames of one phase, and the renderer's main-thread time spent in it (the browser's own
+// counters, in seconds, turned into ms per frame).
+async function measure(page: Page, cdp: CDPSession, run: () => Promise<void>): Promise<Phase> {
+  await cdp.send('Performance.enable');
   await page.evaluate(() => {
     const probe = (window as unknown as ProbeWindow).__probe;
     probe.frames = [];
     probe.running = true;
   });
+  const before = await mainThreadTimes(cdp);
   await run();
-  return page.evaluate(() => {
+  const after = await mainThreadTimes(cdp);
+  const frames = await page.evaluate(() => {
     const probe = (window as unknown as ProbeWindow).__probe;
     probe.running = false;
     return probe.frames;
   });
+  const perFrame = (key: keyof FrameWork) => ((after[key] - before[key]) * 1000) / frames.length;
+  return {
+    frames,
+    work: {
+      task: perFrame('task'),
+      script: perFrame('script'),
+      style: perFrame('style'),
+      layout: perFrame('layout'),
+    },
+  };
 }
 
 function percentile(sorted: number[], p: number): number {
@@ -106,6 +156,11 @@ function frameLine(label: string, frames: number[]): string {
   const over = frames.filter((f) => f > frameBudgetMs * 1.5).length;
   const share = (longShare(frames) * 100).toFixed(2);
   return `${label.padEnd(24)} frames ${String(frames.length).padStart(5)}   p50 ${p50} ms   p95 ${p95} ms   p99 ${p99} ms   >25 ms ${String(over).padStart(4)}   >=${longFrameMs} ms ${share} %`;
+}
+
+function workLine(label: string, { work }: Phase): string {
+  const ms = (value: number) => value.toFixed(2).padStart(6);
+  return `${label.padEnd(24)} main thread per frame: tasks ${ms(work.task)} ms   script ${ms(work.script)} ms   style ${ms(work.style)} ms   layout ${ms(work.layout)} ms`;
 }
 
 const ratio = (a: number, b: number) => (b === 0 ? 'n/a (none)' : `${(a / b).toFixed(2)}x`);
@@ -251,16 +306,39 @@ const saveDataScript = `
 `;
 
 // Scrolls one of the reference pages in its own page of the context.
-async function baselineFrames(context: BrowserContext, url: string): Promise<number[]> {
+async function baselinePhase(context: BrowserContext, url: string): Promise<Phase> {
   const page = await context.newPage();
   try {
     const cdp = await context.newCDPSession(page);
     await page.goto(url);
     await page.getByRole('region', { name: 'Pictures' }).waitFor();
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-    return await measure(page, () => scrollGridToEnd(page, cdp));
+    return await measure(page, cdp, () => scrollGridToEnd(page, cdp));
   } finally {
     await page.close();
+  }
+}
+
+// Where the app's NEW grid sits on the screen, from a throwaway profile (its service worker and
+// caches go with it), so the reference pages show as many tiles as the app does.
+async function appGridArea(
+  browser: Browser,
+  base: string,
+): Promise<{ top: number; height: number }> {
+  const context = await browser.newContext({
+    viewport,
+    hasTouch: true,
+    isMobile: true,
+    deviceScaleFactor: 2,
+  });
+  try {
+    const page = await context.newPage();
+    await page.goto(`${base}home_view`);
+    await page.getByRole('button', { name: catalogueNames[0], exact: true }).waitFor();
+    const box = (await page.getByRole('region', { name: 'Pictures' }).boundingBox())!;
+    return { top: box.y, height: box.height };
+  } finally {
+    await context.close();
   }
 }
 
@@ -268,17 +346,19 @@ async function main(): Promise<void> {
   const root = resolve(process.env.QUILLANE_DIST ?? 'dist');
   const server = await startServer({ port: 0, root, testControls: true });
   const base = server.url.endsWith('/') ? server.url : `${server.url}/`;
-  const baselines = await startBaselinePages({
-    names: catalogueNames,
-    urlOf: (name) => `${base}images/${name}`,
-    layout: thumbnailLayouts.home,
-    viewportWidth: viewport.width,
-  });
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
   });
+  let baselines: BaselinePages | undefined;
   try {
+    baselines = await startBaselinePages({
+      names: catalogueNames,
+      urlOf: (name) => `${base}images/${name}`,
+      layout: thumbnailLayouts.home,
+      viewportWidth: viewport.width,
+      area: await appGridArea(browser, base),
+    });
     const context = await browser.newContext({
       viewport,
       hasTouch: true,
@@ -286,8 +366,8 @@ async function main(): Promise<void> {
       deviceScaleFactor: 2,
     });
     await context.addInitScript(probeScript);
-    const emptyFrames = await baselineFrames(context, baselines.emptyUrl);
-    const staticFrames = await baselineFrames(context, baselines.staticGridUrl);
+    const empty = await baselinePhase(context, baselines.emptyUrl);
+    const staticGrid = await baselinePhase(context, baselines.staticGridUrl);
 
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
@@ -300,11 +380,11 @@ async function main(): Promise<void> {
     await page.getByRole('button', { name: catalogueNames[0], exact: true }).waitFor();
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
 
-    const gridFrames = await measure(page, () => scrollGridToEnd(page, cdp));
+    const grid = await measure(page, cdp, () => scrollGridToEnd(page, cdp));
     await page.getByRole('region', { name: 'Pictures' }).evaluate((grid) => grid.scrollTo(0, 0));
     await page.getByRole('button', { name: catalogueNames[0], exact: true }).click();
     await page.getByRole('group', { name: catalogueNames[0], exact: true }).waitFor();
-    const viewerFrames = await measure(page, () =>
+    const viewer = await measure(page, cdp, () =>
       swipeViewer(page, cdp, catalogueNames.slice(1, 1 + viewerSwipes)),
     );
     const counts = await page.evaluate(() => {
@@ -319,7 +399,7 @@ async function main(): Promise<void> {
     const before = await imageRequestsSince(base, 0);
     await page.goto(`${base}home_view`);
     await page.getByRole('button', { name: catalogueNames[0], exact: true }).waitFor();
-    const againFrames = await measure(page, () => scrollGridToEnd(page, cdp));
+    const shownAgain = await measure(page, cdp, () => scrollGridToEnd(page, cdp));
     const again = await imageRequestsSince(base, before.last);
     const firstScroll = await firstVisitScroll(browser, base, false);
     const saverScroll = await firstVisitScroll(browser, base, true);
@@ -337,18 +417,22 @@ async function main(): Promise<void> {
     console.log(
       `UI benchmark: ${viewport.width}x${viewport.height} touch, CPU slowed ${cpuSlowdown}x`,
     );
-    console.log(frameLine('empty page', emptyFrames));
-    console.log(frameLine('static grid, same tiles', staticFrames));
-    console.log(frameLine('NEW grid, first scroll', gridFrames));
-    console.log(frameLine(`viewer, ${viewerSwipes} swipes`, viewerFrames));
-    console.log(frameLine('NEW grid, shown again', againFrames));
-    console.log(frameLine('all', [...gridFrames, ...viewerFrames, ...againFrames]));
-    const appShare = longShare([...gridFrames, ...againFrames]);
+    console.log(frameLine('empty page', empty.frames));
+    console.log(frameLine('static grid, same tiles', staticGrid.frames));
+    console.log(frameLine('NEW grid, first scroll', grid.frames));
+    console.log(frameLine(`viewer, ${viewerSwipes} swipes`, viewer.frames));
+    console.log(frameLine('NEW grid, shown again', shownAgain.frames));
+    console.log(frameLine('all', [...grid.frames, ...viewer.frames, ...shownAgain.frames]));
+    const appShare = longShare([...grid.frames, ...shownAgain.frames]);
     console.log(
       `app grid's >=${longFrameMs} ms share (both scrolls) ${(appShare * 100).toFixed(2)} %: ` +
-        `${ratio(appShare, longShare(emptyFrames))} the empty page's, ` +
-        `${ratio(appShare, longShare(staticFrames))} the static grid's`,
+        `${ratio(appShare, longShare(empty.frames))} the empty page's, ` +
+        `${ratio(appShare, longShare(staticGrid.frames))} the static grid's`,
     );
+    console.log(workLine('empty page', empty));
+    console.log(workLine('static grid, same tiles', staticGrid));
+    console.log(workLine('NEW grid, first scroll', grid));
+    console.log(workLine('NEW grid, shown again', shownAgain));
     console.log(`most grid tiles in the DOM at once      ${counts.tiles}`);
     console.log(`most viewer pages in the DOM at once    ${counts.pages}`);
     console.log(
@@ -366,7 +450,7 @@ async function main(): Promise<void> {
     );
   } finally {
     await browser.close();
-    await baselines.close();
+    await baselines?.close();
     await server.close();
   }
 }

@@ -108,8 +108,8 @@ test('the image view shows its placeholder until the picture arrives, fades it i
   const fades = page.evaluate(
     () =>
       new Promise<string>((resolve) =>
-        document.addEventListener('transitionend', (event) =>
-          resolve(`${event.propertyName} ${event.elapsedTime}s`),
+        document.addEventListener('animationend', (event) =>
+          resolve(`${event.animationName} ${event.elapsedTime}s`),
         ),
       ),
   );
@@ -119,7 +119,7 @@ test('the image view shows its placeholder until the picture arrives, fades it i
   await expect(page.getByRole('progressbar', { name: 'Loading picture' })).toBeVisible();
   await expect(picture).toHaveCSS('opacity', '0.01');
   release();
-  expect(await fades).toBe('opacity 0.3s');
+  expect(await fades).toBe('network-image-fade-in 0.3s');
   await expect(picture).toHaveCSS('opacity', '1');
   await expect(picture).toHaveCSS('will-change', 'auto');
   await expect(page.getByRole('progressbar')).toHaveCount(0);
@@ -141,6 +141,28 @@ test('the image view shows its placeholder until the picture arrives, fades it i
   );
   await page.evaluate((u) => window.platform.showImage(u, 300), url);
   expect(await placeholderShown).toBe(false);
+  await expect(picture).toHaveCSS('opacity', '1');
+});
+
+test('a picture that arrives while its view is outside the window shows at once, with no fade', async ({
+  page,
+  context,
+}) => {
+  let release!: () => void;
+  await countingImageHost(context, new Promise((r) => (release = r)));
+  await openHarness(page);
+  await page.evaluate(() => window.platform.showImage('/images/qD7vmHX.gif', 300));
+  await expect(page.getByRole('progressbar', { name: 'Loading picture' })).toBeVisible();
+  // The page grows below the view and scrolls it out of the window before the picture comes.
+  await page.evaluate(() => {
+    document.body.style.paddingBottom = `${3 * innerHeight}px`;
+    scrollTo(0, 2 * innerHeight);
+  });
+  release();
+  const picture = page.getByRole('img', { name: 'picture' });
+  await expect(page.getByRole('progressbar')).toHaveCount(0);
+  // A picture that fades keeps its fading class for good; one shown at once has the resting one.
+  await expect(picture).toHaveClass(/network-image__picture--shown/);
   await expect(picture).toHaveCSS('opacity', '1');
 });
 

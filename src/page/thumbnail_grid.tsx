@@ -6,9 +6,9 @@
 // Used by the grids of the screens:
 //   <ThumbnailGrid label="Pictures" imageList={list} layout="home"
 //     urlOf={(name) => imageUrl(name, 'homeThumbnail')} onTap={(index) => ...} />
-import type { CSSProperties } from 'react';
+import { useCallback, type CSSProperties } from 'react';
 
-import { VirtualGrid } from '../platform/view/virtual_grid';
+import { VirtualGrid, type CellLoad } from '../platform/view/virtual_grid';
 import { thumbnailLayouts, type ThumbnailLayoutName } from '../utils/theme';
 
 import { ThumbnailTile } from './thumbnail_tile';
@@ -34,6 +34,21 @@ const tileLooks = Object.fromEntries(
 
 export function ThumbnailGrid({ label, imageList, layout, urlOf, onTap }: ThumbnailGridProps) {
   const { inset, rowGap, columnGap, columns, cellRatio } = thumbnailLayouts[layout];
+  // Stable while the grid's inputs are, so the grid's rows re-render only as they scroll in.
+  const buildCell = useCallback(
+    (index: number, load: CellLoad, settled: (index: number) => void) => (
+      <ThumbnailTile
+        index={index}
+        name={imageList[index]}
+        url={urlOf(imageList[index])}
+        look={tileLooks[layout]}
+        onTap={onTap}
+        load={load}
+        onSettled={settled}
+      />
+    ),
+    [imageList, urlOf, layout, onTap],
+  );
   return (
     <VirtualGrid
       label={label}
@@ -43,17 +58,7 @@ export function ThumbnailGrid({ label, imageList, layout, urlOf, onTap }: Thumbn
       columnGap={columnGap}
       insets={{ top: inset, left: inset, right: inset }}
       cellRatio={cellRatio}
-      buildCell={(index, load, settled) => (
-        <ThumbnailTile
-          index={index}
-          name={imageList[index]}
-          url={urlOf(imageList[index])}
-          look={tileLooks[layout]}
-          onTap={onTap}
-          load={load}
-          onSettled={settled}
-        />
-      )}
+      buildCell={buildCell}
     />
   );
 }

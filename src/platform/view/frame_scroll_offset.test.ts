@@ -63,6 +63,21 @@ describe('observeOffsetPerFrame', () => {
     ]);
   });
 
+  it('counts scrolling over only once no scroll event has come for the whole rest time', () => {
+    const grid = setUp();
+    for (let at = 0; at < 400; at += 100) {
+      grid.scrollTo(at);
+      grid.runFrame();
+      vi.advanceTimersByTime(100);
+    }
+    expect(grid.reports.some(([, scrolling]) => !scrolling)).toBe(false);
+    vi.advanceTimersByTime(49);
+    expect(grid.reports.at(-1)).toEqual([300, true]);
+    vi.advanceTimersByTime(1);
+    expect(grid.reports.at(-1)).toEqual([300, false]);
+    expect(grid.reports.filter(([, scrolling]) => !scrolling)).toHaveLength(1);
+  });
+
   it('reports nothing after it is stopped', () => {
     const grid = setUp();
     grid.scrollTo(10);

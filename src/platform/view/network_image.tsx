@@ -3,10 +3,12 @@
 // service worker's (the request goes in CORS mode so the cached answer is readable).
 // Invariant: exactly one of placeholder, error view or picture is presented for the current
 // URL; a new URL starts over from the placeholder, except that a picture the browser already
-// holds is shown at once, with no placeholder and no fade; a held view makes no request and
-// shows its placeholder until it is let go. Looks are fixed classes (network_image.css)
-// because hundreds of these live in the grids and the pager; a view that has shown its
-// picture does no more style work.
+// holds is shown at once, with no placeholder and no fade, and so is one that arrives while the
+// view is outside the window (a fade no one sees would still cost a style update every frame
+// it runs); a held view makes no request and shows its placeholder until it is let go. Looks
+// are fixed classes (network_image.css) because hundreds of these live in the grids and the
+// pager; a picture's style object is fixed for its life, and a view changes state at most once
+// after it mounts (loaded or failed): the fade is a CSS animation that ends by itself.
 import './network_image.css';
 
 import {
@@ -44,7 +46,8 @@ export interface NetworkImageProps {
   onSettled?: () => void;
 }
 
-/** fading: arrived and fading in; shown: at rest. */
+/** fading: arrived in view while waited for, so it fades in (and then rests, with no change);
+ * shown: at hand when mounted, or arrived out of view, so it shows at once. */
 type Phase = 'loading' | 'fading' | 'shown' | 'failed';
 
 const pictureClasses: Record<Phase, string> = {
@@ -54,12 +57,24 @@ const pictureClasses: Record<Phase, string> = {
   failed: 'network-image__picture network-image__picture--failed',
 };
 
-const fitStyles = Object.fromEntries(
-  (['cover', 'contain', 'fill', 'none', 'scale-down'] as const).map((fit) => [
-    fit,
-    { objectFit: fit },
-  ]),
-) as Record<ImageFit, CSSProperties>;
+// One style object per fit and fade time, shared by every picture that uses them, so React
+// never rewrites a picture's style when its phase changes.
+const pictureStyles = new Map<string, CSSProperties>();
+function pictureStyle(fit: ImageFit, fadeInDuration: number): CSSProperties {
+  const key = `${fit} ${fadeInDuration}`;
+  let style = pictureStyles.get(key);
+  if (!style) {
+    style = { objectFit: fit, animationDuration: `${fadeInDuration}ms` };
+    pictureStyles.set(key, style);
+  }
+  return style;
+}
+
+/** True when some of the element is inside the window, where its fade would be seen. */
+function isInWindow(element: Element): boolean {
+  const { top, bottom, left, right } = element.getBoundingClientRect();
+  return bottom > 0 && top < innerHeight && right > 0 && left < innerWidth;
+}
 
 /** True when the browser has the picture decoded or in memory: no wait, so no placeholder. */
 const isAtHand = (image: HTMLImageElement | null) =>
@@ -97,7 +112,6 @@ function NetworkImageView({
     if (phase === 'loading' && isAtHand(imageRef.current)) arrive('shown');
   });
 
-  const fading = phase === 'fading';
   const image = held ? null : (
     <img
       key={url}
@@ -109,12 +123,9 @@ function NetworkImageView({
       fetchPriority={fetchPriority}
       draggable={false}
       className={pictureClasses[phase]}
-      onLoad={() => arrive('fading')}
+      onLoad={(event) => arrive(isInWindow(event.currentTarget) ? 'fading' : 'shown')}
       onError={() => arrive('failed')}
-      onTransitionEnd={fading ? () => settle(['fading'], 'shown') : undefined}
-      style={
-        fading ? { ...fitStyles[fit], transitionDuration: `${fadeInDuration}ms` } : fitStyles[fit]
-      }
+      style={pictureStyle(fit, fadeInDuration)}
     />
   );
 

@@ -13,6 +13,7 @@ import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 
 import { observeOffsetPerFrame } from './frame_scroll_offset';
 import { useAdvanceWhenSettled, useGridLoadOrder, type CellLoad } from './virtual_grid_load_order';
+import { VirtualGridRow } from './virtual_grid_row';
 
 export type { CellLoad } from './virtual_grid_load_order';
 
@@ -30,7 +31,10 @@ export interface VirtualGridProps {
   insets: GridInsets;
   /** Width divided by height of every cell. */
   cellRatio: number;
-  /** `load` says whether the cell's picture may be fetched yet; `settled` is told when it is. */
+  /**
+   * `load` says whether the cell's picture may be fetched yet; `settled` is told when it is.
+   * Keep it stable (or memoised on what the cells show) so scrolling rebuilds no shown row.
+   */
   buildCell: (index: number, load: CellLoad, settled: (index: number) => void) => ReactNode;
   /** Accessible name of the scrolling area. */
   label: string;
@@ -119,29 +123,20 @@ export function VirtualGrid({
       {width > 0 && (
         <div style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
           {rows.map(({ row, cells, load }) => (
-            <div
+            <VirtualGridRow
               key={row.key}
-              style={{
-                position: 'absolute',
-                left: insets.left,
-                right: insets.right,
-                height: rowHeight,
-                top: row.start,
-                display: 'flex',
-                gap: columnGap,
-              }}
-            >
-              {cells.map((i) => (
-                // Size, layout and style stay inside the cell; paint does not, so a tile's
-                // shadow may reach into the gaps.
-                <div
-                  key={i}
-                  style={{ width: cellWidth, height: rowHeight, contain: 'size layout style' }}
-                >
-                  {buildCell(i, load, order.settled)}
-                </div>
-              ))}
-            </div>
+              first={cells[0]}
+              end={cells[0] + cells.length}
+              top={row.start}
+              left={insets.left}
+              right={insets.right}
+              cellWidth={cellWidth}
+              height={rowHeight}
+              columnGap={columnGap}
+              load={load}
+              settled={order.settled}
+              buildCell={buildCell}
+            />
           ))}
         </div>
       )}

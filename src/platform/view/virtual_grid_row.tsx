@@ -1,0 +1,55 @@
+// One row of the toolkit's vertical grid: its cells side by side at a fixed top. Invariant: a
+// row re-renders only when its own place, size or contents change, so a scroll frame that
+// brings one row in does not rebuild the rows already shown.
+import { memo, type ReactNode } from 'react';
+
+import type { CellLoad } from './virtual_grid_load_order';
+
+export interface VirtualGridRowProps {
+  /** Index of the row's first cell. */
+  first: number;
+  /** One past the index of the row's last cell. */
+  end: number;
+  top: number;
+  left: number;
+  right: number;
+  cellWidth: number;
+  height: number;
+  columnGap: number;
+  /** Whether the row's pictures may be fetched yet. */
+  load: CellLoad;
+  settled: (index: number) => void;
+  buildCell: (index: number, load: CellLoad, settled: (index: number) => void) => ReactNode;
+}
+
+export const VirtualGridRow = memo(function VirtualGridRow({
+  first,
+  end,
+  top,
+  left,
+  right,
+  cellWidth,
+  height,
+  columnGap,
+  load,
+  settled,
+  buildCell,
+}: VirtualGridRowProps) {
+  const cells: ReactNode[] = [];
+  for (let i = first; i < end; i++) {
+    cells.push(
+      // Size, layout and style stay inside the cell; paint does not, so a tile's shadow may
+      // reach into the gaps.
+      <div key={i} style={{ width: cellWidth, height, contain: 'size layout style' }}>
+        {buildCell(i, load, settled)}
+      </div>,
+    );
+  }
+  return (
+    <div
+      style={{ position: 'absolute', left, right, height, top, display: 'flex', gap: columnGap }}
+    >
+      {cells}
+    </div>
+  );
+});
