@@ -8,7 +8,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { FileLockedError } from './file_system';
 import { lockFileExclusive } from './node_file_lock';
-import { NodeLockHolder, type HeldLockFile } from './node_lock_holder';
+import { defaultHolderProgram, NodeLockHolder, type HeldLockFile } from './node_lock_holder';
 import { processEnded, processesWithFileOpen } from './testing/file_openers';
 
 let directory: string;
@@ -67,13 +67,21 @@ describe('lockFileExclusive', () => {
   );
 
   it.each([
-    ['a missing holder program', path.join(os.tmpdir(), 'no-such-dir', 'perl'), /is missing/],
-    ['a holder program that fails', '/bin/false', /ended \(exit code 1\)/],
-  ])('fails clearly, not as a held lock, with %s', async (_name, program, message) => {
-    const failure = lockFileExclusive(
-      path.join(directory, 'box.lock'),
-      new NodeLockHolder(program),
-    );
+    [
+      'a missing holder program',
+      path.join(os.tmpdir(), 'no-such-dir', 'perl'),
+      'box.lock',
+      /is missing/,
+    ],
+    ['a holder program that fails', '/bin/false', 'box.lock', /ended \(exit code 1\)/],
+    [
+      'a lock path that is a directory',
+      defaultHolderProgram,
+      '.',
+      /cannot open it: Is a directory/,
+    ],
+  ])('fails clearly, not as a held lock, with %s', async (_name, program, name, message) => {
+    const failure = lockFileExclusive(path.join(directory, name), new NodeLockHolder(program));
     await expect(failure).rejects.toThrow(message);
     await expect(failure).rejects.not.toBeInstanceOf(FileLockedError);
   });
