@@ -7,7 +7,9 @@ import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { FileLockedError } from './file_system';
-import { defaultLockProgram, lockFileExclusive } from './node_file_lock';
+import { lockFileExclusive } from './node_file_lock';
+import { defaultHolderProgram, NodeLockHolder, type HeldLockFile } from './node_lock_holder';
+import { processEnded, processesWithFileOpen } from './testing/file_openers';
 
 let directory: string;
 beforeEach(() => {
@@ -15,15 +17,24 @@ beforeEach(() => {
 });
 afterEach(() => fs.rmSync(directory, { recursive: true, force: true }));
 
-/** A stand-in for flock that takes the lock, then runs `after` (shell code) in `directory`. */
-function lockProgramThen(after: string): string {
-  const program = path.join(directory, 'flock-then');
-  fs.writeFileSync(
-    program,
-    `#!/bin/sh\n${defaultLockProgram} "$@" || exit $?\ncd '${directory}'\n${after}\n`,
-  );
-  fs.chmodSync(program, 0o755);
-  return program;
+/** A holder that runs `after` once it has taken a lock, before the lock is checked. */
+class HolderThen extends NodeLockHolder {
+  constructor(private readonly after: () => void) {
+    super();
+  }
+
+  override async lock(lockPath: string): Promise<HeldLockFile | undefined> {
+    const held = await super.lock(lockPath);
+    this.after();
+    return held;
+  }
+}
+
+/** Resolves once no process but this one has the file at `lockPath` open. */
+async function onlyThisProcessHasOpen(lockPath: string): Promise<void> {
+  await expect
+    .poll(() => processesWithFileOpen(lockPath).filter((pid) => pid !== process.pid))
+    .toEqual([]);
 }
 
 describe('lockFileExclusive', () => {
@@ -35,54 +46,69 @@ describe('lockFileExclusive', () => {
   ] as const)(
     'when the lock file is replaced %s under a newcomer, gives %s',
     async ([, , once]) => {
-      const replace = 'mv box.lock old.lock; : > box.lock';
-      const program = lockProgramThen(once ? `[ -e old.lock ] || { ${replace}; }` : replace);
       const lockPath = path.join(directory, 'box.lock');
-      const locking = lockFileExclusive(lockPath, program);
+      const oldPath = path.join(directory, 'old.lock');
+      const holder = new HolderThen(() => {
+        if (!once || !fs.existsSync(oldPath)) {
+          fs.renameSync(lockPath, oldPath);
+          fs.writeFileSync(lockPath, '');
+        }
+      });
+      const locking = lockFileExclusive(lockPath, holder);
       if (!once) {
         await expect(locking).rejects.toBeInstanceOf(FileLockedError);
         return;
       }
       const lock = await locking;
-      await expect(lockFileExclusive(lockPath, defaultLockProgram)).rejects.toBeInstanceOf(
-        FileLockedError,
-      );
+      await expect(lockFileExclusive(lockPath)).rejects.toBeInstanceOf(FileLockedError);
       await lock.release();
-      await (await lockFileExclusive(lockPath, defaultLockProgram)).release();
+      await (await lockFileExclusive(lockPath)).release();
     },
   );
 
   it.each([
-    ['a missing lock program', path.join(os.tmpdir(), 'no-such-dir', 'flock'), /is missing/],
-    ['a lock program that fails', '/bin/false', /failed \(exit code 1\)/],
-  ])('fails clearly, not as a held lock, with %s', async (_name, program, message) => {
-    const failure = lockFileExclusive(path.join(directory, 'box.lock'), program);
+    [
+      'a missing holder program',
+      path.join(os.tmpdir(), 'no-such-dir', 'perl'),
+      'box.lock',
+      /is missing/,
+    ],
+    ['a holder program that fails', '/bin/false', 'box.lock', /ended \(exit code 1\)/],
+    [
+      'a lock path that is a directory',
+      defaultHolderProgram,
+      '.',
+      /cannot open it: Is a directory/,
+    ],
+  ])('fails clearly, not as a held lock, with %s', async (_name, program, name, message) => {
+    const failure = lockFileExclusive(path.join(directory, name), new NodeLockHolder(program));
     await expect(failure).rejects.toThrow(message);
     await expect(failure).rejects.not.toBeInstanceOf(FileLockedError);
   });
 
-  it('locks lock files whose paths look like options or shell code', async () => {
+  it('locks lock files whose paths look like options or shell code, and empties them', async () => {
     const strange = path.join(directory, `-n $(touch pwned) 'q' "d"; x`);
     fs.mkdirSync(strange);
-    const names = ['--help.lock', '3', '`touch pwned`.lock'];
+    const names = ['--help.lock', '3', '`touch pwned`.lock', '|cat >pwned', ' <x.lock '];
     for (const name of names) {
       const lockPath = path.join(strange, name);
-      const lock = await lockFileExclusive(lockPath, defaultLockProgram);
-      await expect(lockFileExclusive(lockPath, defaultLockProgram)).rejects.toBeInstanceOf(
-        FileLockedError,
-      );
+      fs.writeFileSync(lockPath, 'left behind');
+      const lock = await lockFileExclusive(lockPath);
+      expect(fs.readFileSync(lockPath, 'utf8')).toBe('');
+      await expect(lockFileExclusive(lockPath)).rejects.toBeInstanceOf(FileLockedError);
       await lock.release();
     }
     expect(fs.readdirSync(directory)).toEqual([path.basename(strange)]);
     expect(fs.readdirSync(strange).sort()).toEqual([...names].sort());
+    await expect(lockFileExclusive(path.join(directory, 'a\0b'))).rejects.toThrow(/NUL/);
   });
 
-  it('does not keep a process alive, and what it left locks again at once', async () => {
+  it('does not keep a process alive, and what it left locks again once it has ended', async () => {
     const lockPath = path.join(directory, 'box.lock');
     const lockModule = fileURLToPath(new URL('./node_file_lock.ts', import.meta.url));
     const script =
       `const { lockFileExclusive } = await import(${JSON.stringify(lockModule)});` +
-      `await lockFileExclusive(process.argv[1], ${JSON.stringify(defaultLockProgram)});`;
+      `await lockFileExclusive(process.argv[1]);`;
     // Returns only once the child has ended by itself, holding the lock to the last.
     execFileSync(process.execPath, [
       '--import',
@@ -93,6 +119,31 @@ describe('lockFileExclusive', () => {
       lockPath,
     ]);
     expect(fs.existsSync(lockPath)).toBe(true);
-    await (await lockFileExclusive(lockPath, defaultLockProgram)).release();
+    // Its holder sees the end of its input and ends too, leaving nothing that holds the file.
+    await onlyThisProcessHasOpen(lockPath);
+    await (await lockFileExclusive(lockPath)).release();
+  });
+
+  it('when its holder is killed, reports the lost locks and locks again through a new one', async () => {
+    const lockPath = path.join(directory, 'box.lock');
+    const holder = new NodeLockHolder();
+    const lost = await lockFileExclusive(lockPath, holder);
+    const [holderPid] = processesWithFileOpen(lockPath);
+    const warned = new Promise<Error>((resolve) => process.once('warning', resolve));
+    process.kill(holderPid, 'SIGKILL');
+    await expect(warned).resolves.toMatchObject({
+      code: 'BOX_LOCKS_LOST',
+      message: expect.stringMatching(/ended \(SIGKILL\).* 1 open lock file/),
+    });
+    await expect.poll(() => processEnded(holderPid)).toBe(true);
+
+    // The lock went with the holder: letting go of it does nothing and does not wait.
+    await lost.release();
+    const again = await lockFileExclusive(lockPath, holder);
+    const openers = processesWithFileOpen(lockPath);
+    expect(openers).toHaveLength(1);
+    expect(openers).not.toContain(holderPid);
+    await expect(lockFileExclusive(lockPath)).rejects.toBeInstanceOf(FileLockedError);
+    await again.release();
   });
 });

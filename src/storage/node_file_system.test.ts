@@ -9,6 +9,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { BoxFile } from './box_file';
 import { FileLockedError } from './file_system';
 import { NodeFileSystem } from './node_file_system';
+import { parentOf, processEnded, processesWithFileOpen } from './testing/file_openers';
 import { registerFileSystemContract } from './testing/file_system_contract';
 
 function temporaryDirectory(): string {
@@ -110,10 +111,16 @@ describe('NodeFileSystem locks across processes', () => {
       FileLockedError,
     );
 
+    // The lock is kept by the process's own lock holder, which ends when that process does.
+    const lockPath = path.join(home, 'box.lock');
+    const [lockHolder] = processesWithFileOpen(lockPath);
+    expect(parentOf(lockHolder)).toBe(child.pid);
+
     // Killed without closing, the holder leaves its lock file behind, as the app always does.
     child.kill('SIGKILL');
     await exited(child);
-    expect(fs.existsSync(path.join(home, 'box.lock'))).toBe(true);
+    await expect.poll(() => processEnded(lockHolder)).toBe(true);
+    expect(fs.existsSync(lockPath)).toBe(true);
     const reopened = await BoxFile.open(fileSystem, home, 'box', () => {});
     await reopened.close();
     fs.rmSync(home, { recursive: true, force: true });
@@ -230,6 +237,8 @@ describe('NodeFileSystem locks across processes', () => {
         });
       });
       await exited(child);
+      // Its lock goes once its lock holder has seen it die and ended too.
+      await expect.poll(() => processesWithFileOpen(path.join(home, 'box.lock'))).toEqual([]);
       const file = await BoxFile.open(new NodeFileSystem(), home, 'box', () => {});
       const keys = new Set<unknown>();
       await file.load((frame) => keys.add(frame.key));

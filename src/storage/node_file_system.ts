@@ -2,15 +2,16 @@
 // descriptors driven with the synchronous positional calls (readSync/writeSync at an explicit
 // position), which are the fastest way through node:fs for small reads and writes.
 //
-// Locks are OS file locks on the lock file itself (node_file_lock.ts), so a box has one
-// writer whatever path reaches its files, and a dead writer never blocks the next open.
+// Locks are OS file locks on the lock file itself (node_file_lock.ts), kept by one lock holder
+// process that ends with this one, so a box has one writer whatever path reaches its files,
+// and a dead writer never blocks the next open.
 //
 // Invariant: a handle never touches a descriptor number after closing it.
 
 import fs from 'node:fs';
 
 import type { FileLock, FileSystem, RandomAccessFile } from './file_system';
-import { defaultLockProgram, lockFileExclusive } from './node_file_lock';
+import { lockFileExclusive } from './node_file_lock';
 
 class NodeFile implements RandomAccessFile {
   private closed = false;
@@ -110,6 +111,6 @@ export class NodeFileSystem implements FileSystem {
   }
 
   lockExclusive(path: string): Promise<FileLock> {
-    return lockFileExclusive(path, defaultLockProgram);
+    return lockFileExclusive(path);
   }
 }
