@@ -34,6 +34,8 @@ import { thumbnailLayouts } from '../src/utils/theme';
 import { startBaselinePages, type BaselinePages } from './baseline_pages';
 
 const viewport = { width: 384, height: 775 };
+/** Every profile of the run is the same phone: its screen, touch and pixel density. */
+const phoneContext = { viewport, hasTouch: true, isMobile: true, deviceScaleFactor: 2 };
 const cpuSlowdown = 4;
 const viewerSwipes = 30;
 const frameBudgetMs = 1000 / 60;
@@ -276,12 +278,7 @@ async function firstVisitScroll(
   base: string,
   dataSaver: boolean,
 ): Promise<SeenRequests> {
-  const context = await browser.newContext({
-    viewport,
-    hasTouch: true,
-    isMobile: true,
-    deviceScaleFactor: 2,
-  });
+  const context = await browser.newContext(phoneContext);
   try {
     if (dataSaver) await context.addInitScript(saveDataScript);
     const page = await context.newPage();
@@ -325,12 +322,7 @@ async function appGridArea(
   browser: Browser,
   base: string,
 ): Promise<{ top: number; height: number }> {
-  const context = await browser.newContext({
-    viewport,
-    hasTouch: true,
-    isMobile: true,
-    deviceScaleFactor: 2,
-  });
+  const context = await browser.newContext(phoneContext);
   try {
     const page = await context.newPage();
     await page.goto(`${base}home_view`);
@@ -359,12 +351,7 @@ async function main(): Promise<void> {
       viewportWidth: viewport.width,
       area: await appGridArea(browser, base),
     });
-    const context = await browser.newContext({
-      viewport,
-      hasTouch: true,
-      isMobile: true,
-      deviceScaleFactor: 2,
-    });
+    const context = await browser.newContext(phoneContext);
     await context.addInitScript(probeScript);
     const empty = await baselinePhase(context, baselines.emptyUrl);
     const staticGrid = await baselinePhase(context, baselines.staticGridUrl);
