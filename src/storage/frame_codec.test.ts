@@ -8,20 +8,11 @@ import { BoxReferenceList } from './box_reference_list';
 import { crc32 } from './crc32';
 import { encodeFrames, scanFrames } from './frame_codec';
 import { fixChecksumAt } from './testing/byte_mutations';
-import { deletion, live } from './testing/frames';
+import { deletion, live, scanAll } from './testing/frames';
 import { assertEncodableKey, assertEncodableValue } from './value_writer';
 
 const hex = (text: string) =>
   Uint8Array.from(text.split(/[\s·]+/).filter(Boolean), (h) => parseInt(h, 16));
-
-function scanAll(bytes: Uint8Array): {
-  frames: BoxFrame[];
-  damage: BoxCorruptionError | undefined;
-} {
-  const frames: BoxFrame[] = [];
-  const damage = scanFrames(bytes, (frame) => frames.push(frame));
-  return { frames, damage };
-}
 
 function roundTrip(value: BoxValue): BoxValue | undefined {
   const { frames, damage } = scanAll(encodeFrames([live('k', value)]).bytes);

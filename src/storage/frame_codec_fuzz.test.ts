@@ -7,16 +7,7 @@ import { BoxDateTime } from './box_date_time';
 import type { BoxFrame, BoxKey, BoxValue } from './box_frame';
 import { crc32 } from './crc32';
 import { encodeFrames, scanFrames, scanFramesIntoTable } from './frame_codec';
-import { deletion, live } from './testing/frames';
-
-function scanAll(bytes: Uint8Array): {
-  frames: BoxFrame[];
-  damage: BoxCorruptionError | undefined;
-} {
-  const frames: BoxFrame[] = [];
-  const damage = scanFrames(bytes, (frame) => frames.push(frame));
-  return { frames, damage };
-}
+import { deletion, live, scanAll } from './testing/frames';
 
 describe('fuzzed values', () => {
   const key = fc.oneof(
