@@ -3,7 +3,7 @@
 // other plug-in has written its files, the service worker included. Invariant: a copy is written
 // only when it is smaller than its file, and always from the file's final bytes.
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { extname, join } from 'node:path';
+import { extname, join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 import type { Plugin, ResolvedConfig } from 'vite';
@@ -31,7 +31,7 @@ export function precompress(): Plugin {
       order: 'post',
       sequential: true,
       handler() {
-        const outDir = join(config.root, config.build.outDir);
+        const outDir = resolve(config.root, config.build.outDir);
         for (const file of filesUnder(outDir)) {
           if (!textTypes.has(extname(file))) continue;
           const bytes = readFileSync(file);
