@@ -2,7 +2,8 @@
 // Ethernet and zlib produce. The register starts from all ones on every call and nothing
 // else is mixed in, so a frame's checksum depends on its own bytes only.
 
-const table = buildTable();
+/** The byte-at-a-time table; the load's frame sweep steps with it too. */
+export const crcTable = buildTable();
 
 function buildTable(): Uint32Array {
   const entries = new Uint32Array(256);
@@ -18,9 +19,10 @@ function buildTable(): Uint32Array {
 
 /** CRC-32 of `bytes[start … end - 1]`, as an unsigned 32-bit number. */
 export function crc32(bytes: Uint8Array, start = 0, end = bytes.length): number {
-  let c = 0xffffffff;
-  for (let i = start; i < end; i++) {
-    c = table[(c ^ bytes[i]) & 0xff] ^ (c >>> 8);
-  }
-  return (c ^ 0xffffffff) >>> 0;
+  // The register starts as all ones written as the int32 -1 (0xffffffff is not an int32 and
+  // would make the compiled loop keep it as a double), and the table is read through a local.
+  const steps = crcTable;
+  let c = -1;
+  for (let i = start; i < end; i++) c = steps[(c ^ bytes[i]) & 0xff] ^ (c >>> 8);
+  return ~c >>> 0;
 }

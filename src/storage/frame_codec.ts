@@ -15,19 +15,15 @@
 //     data: it is thrown and the open fails.
 
 import type { BoxCorruptionError } from './box_corruption_error';
-import {
-  checksumSize,
-  initialFrameBufferSize,
-  KeyKind,
-  lengthFieldSize,
-  ValueTag,
-} from './box_format';
+import { checksumSize, initialFrameBufferSize, lengthFieldSize } from './box_format';
 import type { BoxFrame } from './box_frame';
 import { ByteReader } from './byte_reader';
 import { ByteWriter } from './byte_writer';
 import { frameDamageAt, scanFrameSpans, type FrameSpan } from './frame_scanner';
+import { sweepPlainFrame, sweptKeyHash } from './frame_sweep';
 import { writeFrame } from './frame_writer';
-import { keyHashOf, LoadedTable } from './loaded_table';
+import { keyHashOf } from './key_hash';
+import { frameBatchStride, LoadedTable } from './loaded_table';
 import { readKey, readValue, skipKey, skipValue } from './value_reader';
 import { writeKey, writeValue } from './value_writer';
 
@@ -151,16 +147,26 @@ const reserveSlack = 1.1;
  * A larger table grows by doubling as before.
  */
 const maxReservedKeys = 2 ** 20;
+/**
+ * Frames swept before the table takes them: enough that the table's first probes of a batch
+ * are read together and their cache misses overlap, few enough that the batch stays in the
+ * first-level cache.
+ */
+const batchFrames = 256;
 
 /**
  * As scanFrames, for a box's load: applies the frames in file order to a LoadedTable, each
- * key and value checked as the decoder would check it but neither of them made. Throws
+ * key and value checked as the decoder would check it but neither of them made. A plain frame
+ * (sweepPlainFrame) is checked, checksum and all, in one loop over its bytes; any other goes
+ * through the damage check and the decoder's own skipping. Throws
  * BoxCorruptionError for a frame that passes the checksum but cannot be decoded.
  */
 export function scanFramesIntoTable(bytes: Uint8Array): LoadedFrames {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const table = new LoadedTable({ bytes, view });
   const reader = new ByteReader(bytes, view, 0, 0);
+  const batch = new Int32Array(batchFrames * frameBatchStride);
+  let batched = 0;
   let deletedCount = 0;
   let framesKept = 0;
   for (let offset = 0; offset < bytes.length; framesKept++) {
@@ -168,61 +174,43 @@ export function scanFramesIntoTable(bytes: Uint8Array): LoadedFrames {
       const estimate = Math.ceil((bytes.length / offset) * sampledFrames * reserveSlack);
       table.reserve(Math.min(estimate, maxReservedKeys));
     }
-    const damage = frameDamageAt(bytes, view, offset);
-    if (damage !== undefined) return { table, deletedCount, framesKept, damage };
+    const swept = sweepPlainFrame(bytes, view, offset);
+    if (swept < 0) {
+      const damage = frameDamageAt(bytes, view, offset);
+      if (damage !== undefined) {
+        deletedCount += table.applyFrames(batch, batched);
+        return { table, deletedCount, framesKept, damage };
+      }
+    }
     const length = view.getUint32(offset, true);
     const keyStart = offset + lengthFieldSize;
     const contentEnd = offset + length - checksumSize;
-    let keyEnd = plainKeyEnd(bytes, view, keyStart, contentEnd);
-    if (keyEnd < 0) {
-      reader.position = keyStart;
-      reader.end = contentEnd;
-      skipKey(reader);
-      keyEnd = reader.position;
-    }
-    const hash = keyHashOf(view, keyStart, keyEnd);
-    if (keyEnd === contentEnd) {
-      if (table.removeFrame(keyStart, keyEnd, hash)) deletedCount++;
-    } else {
-      if (!isPlainValue(bytes, view, keyEnd, contentEnd)) {
-        reader.position = keyEnd;
-        reader.end = contentEnd;
-        skipValue(reader);
-      }
-      if (table.addFrame(offset, keyStart, keyEnd, hash)) deletedCount++;
+    const keyEnd = swept >= 0 ? swept : checkedKeyEnd(reader, keyStart, contentEnd);
+    const hash = swept >= 0 ? sweptKeyHash : keyHashOf(bytes, keyStart, keyEnd);
+    const at = batched * frameBatchStride;
+    batch[at] = offset;
+    batch[at + 1] = keyEnd === contentEnd ? keyStart - keyEnd : keyEnd - keyStart;
+    batch[at + 2] = hash;
+    if (++batched === batchFrames) {
+      deletedCount += table.applyFrames(batch, batched);
+      batched = 0;
     }
     offset += length;
   }
+  deletedCount += table.applyFrames(batch, batched);
   return { table, deletedCount, framesKept, damage: undefined };
 }
 
-// The two checks below take the keys and values of the app's boxes (ASCII texts, numbers)
-// without a reader. Whatever they do not take goes to skipKey and skipValue, which accept it
-// or fail exactly where and as the decoder would: the checks never refuse what those accept.
-
-/** End of the integer key or ASCII text key at `at`, when it fits before `contentEnd`; or -1. */
-function plainKeyEnd(bytes: Uint8Array, view: DataView, at: number, contentEnd: number): number {
-  const kind = bytes[at];
-  if (kind === KeyKind.integer) return at + 5 <= contentEnd ? at + 5 : -1;
-  if (kind !== KeyKind.text || at + 2 > contentEnd) return -1;
-  const end = at + 2 + bytes[at + 1];
-  return end <= contentEnd && isAscii(bytes, view, at + 2, end) ? end : -1;
-}
-
-/** Whether a number or an ASCII text that fits before `contentEnd` starts at `at`. */
-function isPlainValue(bytes: Uint8Array, view: DataView, at: number, contentEnd: number): boolean {
-  const tag = bytes[at];
-  if (tag === ValueTag.integer || tag === ValueTag.real) return at + 9 <= contentEnd;
-  if (tag !== ValueTag.text || at + 5 > contentEnd) return false;
-  const count = view.getUint32(at + 1, true);
-  return count <= contentEnd - at - 5 && isAscii(bytes, view, at + 5, at + 5 + count);
-}
-
-/** Whether bytes[start … end - 1] are all below 0x80, read four at a time. */
-function isAscii(bytes: Uint8Array, view: DataView, start: number, end: number): boolean {
-  let high = 0;
-  let at = start;
-  for (; at + 4 <= end; at += 4) high |= view.getUint32(at, true);
-  for (; at < end; at++) high |= bytes[at];
-  return (high & 0x80808080) === 0;
+/**
+ * The end of the key of the sound frame whose content is `keyStart … contentEnd - 1`, its key
+ * and value checked as the decoder would check them. Throws BoxCorruptionError where the
+ * decoder would.
+ */
+function checkedKeyEnd(reader: ByteReader, keyStart: number, contentEnd: number): number {
+  reader.position = keyStart;
+  reader.end = contentEnd;
+  skipKey(reader);
+  const keyEnd = reader.position;
+  if (keyEnd < contentEnd) skipValue(reader);
+  return keyEnd;
 }

@@ -59,7 +59,13 @@ describe('the load scan, keys and values left in the file', () => {
     try {
       if (scan === 'table') {
         const { table, deletedCount, damage } = scanFramesIntoTable(bytes);
-        const live = [...table.values()].map((f) => [f.key, f.length, f.offset, f.value]);
+        // A frame the load let through must decode: a failure only now is a different outcome.
+        let live;
+        try {
+          live = [...table.values()].map((f) => [f.key, f.length, f.offset, f.value]);
+        } catch (error) {
+          return { thrownOnRead: (error as Error).message };
+        }
         return { live, deletedCount, damage: damage && [damage.offset, damage.reason] };
       }
       const latest = new Map<BoxKey, BoxFrame>();
@@ -117,6 +123,39 @@ describe('the load scan, keys and values left in the file', () => {
       }),
       { numRuns: 2000 },
     );
+  });
+
+  it.each([
+    ['a value text of valid UTF-8', [1, 1, 0x61, 4, 2, 0, 0, 0, 0xc3, 0xa9]],
+    ['a value text of invalid UTF-8', [1, 1, 0x61, 4, 3, 0, 0, 0, 0x62, 0xff, 0x63]],
+    ['a key of valid UTF-8', [1, 2, 0xc3, 0xa9, 1, 0, 0, 0, 0, 0, 0, 0xf0, 0x3f]],
+    ['a key of invalid UTF-8', [1, 2, 0x61, 0x80, 1, 0, 0, 0, 0, 0, 0, 0xf0, 0x3f]],
+    ['a value text cut short', [1, 1, 0x61, 4, 9, 0, 0, 0, 0x62]],
+    ['bytes after the value', [0, 7, 0, 0, 0, 4, 1, 0, 0, 0, 0x62, 0x90, 0x91]],
+  ])('treats %s exactly as the full decode does', (_, content) => {
+    const bytes = frameOf(new Uint8Array(content));
+    expect(outcome(bytes, 'table')).toStrictEqual(outcome(bytes, 'eager'));
+  });
+
+  it('reports a flipped bit anywhere in plain frames exactly as the full decode does', () => {
+    // Every shape the load's one-loop check takes, and a key long enough that it does not.
+    const frames = [
+      live('qD7vmHX.gif', 'wallpaper'),
+      live(7, 1.5),
+      live('rate', 3),
+      deletion('qD7vmHX.gif'),
+      live('k'.repeat(200), 'long key'),
+      live('rate', ''),
+    ];
+    const good = encodeFrames(frames).bytes;
+    expect(outcome(good, 'table')).toStrictEqual(outcome(good, 'eager'));
+    for (let at = 0; at < good.length; at++) {
+      for (const bit of [0x01, 0x80]) {
+        const bytes = good.slice();
+        bytes[at] ^= bit;
+        expect(outcome(bytes, 'table')).toStrictEqual(outcome(bytes, 'eager'));
+      }
+    }
   });
 
   it('finds every key of a file whose first frames promise fewer keys than it holds', () => {

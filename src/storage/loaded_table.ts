@@ -1,15 +1,19 @@
 // The keys of a loaded box file, kept where they lie: in the file image. Each live key is an
 // entry holding the offset of its latest frame; a hash table over the keys' encoded bytes
 // (kind byte, byte count, UTF-8, exactly as in the frame) finds an entry from a key. The open
-// builds it in the pass that checks the checksums, without making a string, a value or an
-// object per frame; a key's frame (LoadedFrame) is made when somebody first asks for it.
+// builds it from the pass that checks the checksums and hashes the keys (frame_sweep), a
+// batch of frames at a time, without making a string, a value or an object per frame; a
+// key's frame (LoadedFrame) is made when somebody first asks for it.
 //
 // Invariants:
 // - `offsets[e]` is the offset in `image` of entry e's latest frame, a live frame; entries
 //   are never moved, so a frame made for an entry stays valid. `live[e]` is 0 once the key
 //   was removed (by a later deletion frame, or by the box through `remove`).
-// - `slots` is an open-addressing table (linear probing) of entry number + 1, 0 for empty,
-//   at most half full; every entry, live or not, has one slot, found from `hashes[e]`.
+// - `slots` is an open-addressing table (linear probing) of slot words, 0 for empty: entry
+//   number + 1 in the bits of the table's mask, the entry's hash above them (so a probe
+//   compares hashes without touching the entry). It is at most half full, so entry number +
+//   1 fits in the mask's bits; every entry, live or not, has one slot, found from
+//   `hashes[e]`.
 //   The load sizes it from the file once it knows the frames' average length, so a large
 //   file is not rehashed on its way in.
 // - Two entries never hold equal keys: a frame whose key has an entry reuses it.
@@ -21,31 +25,14 @@
 import { KeyKind, lengthFieldSize, maxTextKeyBytes } from './box_format';
 import type { BoxFrame, BoxKey } from './box_frame';
 import { ByteReader } from './byte_reader';
+import { keyHashOf } from './key_hash';
 import { type FileImage, LoadedFrame } from './loaded_frame';
 import { readKey } from './value_reader';
 
 const utf8Encoder = new TextEncoder();
+/** Numbers per frame in a batch for applyFrames: offset, signed key length, key hash. */
+export const frameBatchStride = 3;
 const initialSlots = 1024;
-const hashPrime = 0x01000193;
-
-/**
- * The hash of a key's encoded bytes, key[start … end - 1]: four bytes at a step through a
- * multiply (an app key of 13 encoded bytes takes four), then MurmurHash3's final mix, which
- * spreads every byte into the low bits the table masks with.
- */
-export function keyHashOf(key: DataView, start: number, end: number): number {
-  let hash = end - start;
-  let at = start;
-  for (; at + 4 <= end; at += 4) hash = Math.imul(hash ^ key.getUint32(at, true), hashPrime);
-  let tail = 0;
-  for (let shift = 0; at < end; at++, shift += 8) tail |= key.getUint8(at) << shift;
-  hash = Math.imul(hash ^ tail, hashPrime);
-  hash ^= hash >>> 16;
-  hash = Math.imul(hash, 0x85ebca6b);
-  hash ^= hash >>> 13;
-  hash = Math.imul(hash, 0xc2b2ae35);
-  return (hash ^ (hash >>> 16)) >>> 0;
-}
 
 export class LoadedTable {
   private offsets = new Int32Array(initialSlots / 2);
@@ -54,6 +41,11 @@ export class LoadedTable {
   private slots = new Int32Array(initialSlots);
   private frames: (LoadedFrame | undefined)[] = [];
   private entries = 0;
+  /**
+   * The slot words applyFrames read ahead, or-ed: kept, so the compiler cannot drop those
+   * reads as unused. Means nothing else.
+   */
+  readAhead = 0;
   private _size = 0;
   /** Encoded form of the key being looked up. */
   private probe = new Uint8Array(2 + maxTextKeyBytes);
@@ -81,9 +73,9 @@ export class LoadedTable {
    * the image and hashes (keyHashOf) to `hash`; returns true when it replaced the key's
    * earlier frame.
    */
-  addFrame(offset: number, keyStart: number, keyEnd: number, hash: number): boolean {
+  private addFrame(offset: number, keyStart: number, keyEnd: number, hash: number): boolean {
     const slot = this.find(this.image.bytes, keyStart, keyEnd, hash);
-    const entry = this.slots[slot] - 1;
+    const entry = this.entryIn(slot);
     if (entry >= 0) {
       const replaced = this.live[entry] === 1;
       if (!replaced) this._size++;
@@ -96,9 +88,37 @@ export class LoadedTable {
     return false;
   }
 
+  /**
+   * Applies `count` frames of a load, in file order, each given in `batch` by the offset of
+   * its frame, the length of its key's encoding (negated for a deletion frame; the key
+   * follows the frame's length field) and its key hash (keyHashOf). Returns how many of
+   * them replaced or removed a live frame.
+   */
+  applyFrames(batch: Int32Array, count: number): number {
+    // The batch's first slots read in a loop of their own, with nothing waiting on each read,
+    // so that their cache misses overlap; the probes below then find them in the cache.
+    const slots = this.slots;
+    const mask = slots.length - 1;
+    let touched = 0;
+    for (let at = 2; at < count * frameBatchStride; at += frameBatchStride)
+      touched |= slots[batch[at] & mask];
+    this.readAhead = touched;
+    let dead = 0;
+    for (let at = 0; at < count * frameBatchStride; at += frameBatchStride) {
+      const offset = batch[at];
+      const keyLength = batch[at + 1];
+      const hash = batch[at + 2] >>> 0;
+      const keyStart = offset + lengthFieldSize;
+      if (keyLength < 0) {
+        if (this.removeFrame(keyStart, keyStart - keyLength, hash)) dead++;
+      } else if (this.addFrame(offset, keyStart, keyStart + keyLength, hash)) dead++;
+    }
+    return dead;
+  }
+
   /** Removes the key of the deletion frame whose key lies in `keyStart … keyEnd`. */
-  removeFrame(keyStart: number, keyEnd: number, hash: number): boolean {
-    const entry = this.slots[this.find(this.image.bytes, keyStart, keyEnd, hash)] - 1;
+  private removeFrame(keyStart: number, keyEnd: number, hash: number): boolean {
+    const entry = this.entryIn(this.find(this.image.bytes, keyStart, keyEnd, hash));
     if (entry < 0 || this.live[entry] === 0) return false;
     this.live[entry] = 0;
     this._size--;
@@ -163,8 +183,8 @@ export class LoadedTable {
   private entryOf(key: BoxKey): number {
     const length = this.encode(key);
     if (length < 0) return -1;
-    const hash = keyHashOf(this.probeView, 0, length);
-    const entry = this.slots[this.find(this.probe, 0, length, hash)] - 1;
+    const hash = keyHashOf(this.probe, 0, length);
+    const entry = this.entryIn(this.find(this.probe, 0, length, hash));
     return entry >= 0 && this.live[entry] === 1 ? entry : -1;
   }
 
@@ -195,20 +215,26 @@ export class LoadedTable {
     return 2 + encoded.length;
   }
 
+  /** The entry in `slot`, or -1 when it is empty. */
+  private entryIn(slot: number): number {
+    return (this.slots[slot] & (this.slots.length - 1)) - 1;
+  }
+
   /**
    * The slot of the entry, live or not, whose key is encoded in `key[start … end - 1]`, or
-   * the empty slot where that entry would go.
+   * the empty slot where that entry would go. A slot's own hash bits settle most probes
+   * without a look at the entry or its key.
    */
   private find(key: Uint8Array, start: number, end: number, hash: number): number {
-    const { slots, hashes, offsets } = this;
+    const { slots, offsets } = this;
     const bytes = this.image.bytes;
     const mask = slots.length - 1;
     const length = end - start;
     for (let slot = hash & mask; ; slot = (slot + 1) & mask) {
-      const entry = slots[slot] - 1;
-      if (entry < 0) return slot;
-      if (hashes[entry] !== hash) continue;
-      const at = offsets[entry] + lengthFieldSize;
+      const word = slots[slot];
+      if (word === 0) return slot;
+      if (((word ^ hash) & ~mask) !== 0) continue;
+      const at = offsets[(word & mask) - 1] + lengthFieldSize;
       let same = true;
       for (let i = 0; i < length && same; i++) same = bytes[at + i] === key[start + i];
       // Equal up to `length` and an equal first byte (the kind) and count: the same key.
@@ -226,7 +252,13 @@ export class LoadedTable {
     this.offsets[entry] = offset;
     this.hashes[entry] = hash;
     this.live[entry] = 1;
-    this.slots[slot] = entry + 1;
+    this.slots[slot] = this.slotWord(entry, hash);
+  }
+
+  /** What a slot holds for `entry`: its number + 1 in the mask's bits, the hash above them. */
+  private slotWord(entry: number, hash: number): number {
+    const mask = this.slots.length - 1;
+    return (hash & ~mask) | (entry + 1);
   }
 
   private emptySlotFor(hash: number): number {
@@ -248,7 +280,8 @@ export class LoadedTable {
     this.live = widen(this.live, new Uint8Array(capacity));
     this.slots = new Int32Array(2 ** Math.ceil(Math.log2(capacity * 2)));
     for (let entry = 0; entry < this.entries; entry++) {
-      this.slots[this.emptySlotFor(this.hashes[entry])] = entry + 1;
+      const hash = this.hashes[entry];
+      this.slots[this.emptySlotFor(hash)] = this.slotWord(entry, hash);
     }
   }
 }
