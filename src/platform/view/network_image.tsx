@@ -5,7 +5,9 @@
 // URL; a new URL starts over from the placeholder, except that a picture the browser already
 // holds is shown at once, with no placeholder and no fade, and so is one that arrives while the
 // view is outside the window (a fade no one sees would still cost a style update every frame
-// it runs); a held view makes no request and shows its placeholder until it is let go. Looks
+// it runs); a held view makes no request and shows its placeholder until it is let go, and a
+// view dropped or given a new URL while its picture is still on the way gives that request up
+// (a picture no one will see moves no more bytes). Looks
 // are fixed classes (network_image.css) because hundreds of these live in the grids and the
 // pager; a picture's style object is fixed for its life, and a view changes state at most once
 // after it mounts (loaded or failed): the fade is a CSS animation that ends by itself.
@@ -111,6 +113,16 @@ function NetworkImageView({
   useLayoutEffect(() => {
     if (phase === 'loading' && isAtHand(imageRef.current)) arrive('shown');
   });
+
+  // Clearing the source is what makes the browser give up a load in flight; a picture that has
+  // arrived (or failed) is left alone, so the memory cache keeps it for the next view.
+  useLayoutEffect(() => {
+    const image = imageRef.current;
+    if (!image) return;
+    return () => {
+      if (!image.complete) image.removeAttribute('src');
+    };
+  }, [url, held]);
 
   const image = held ? null : (
     <img
