@@ -11,6 +11,9 @@ import { expect, homeGrid, openHomeControlled, test, tile } from './screens_fixt
 /** Moves of a quick drag: a finger crossing most of the screen in a few frames. */
 const flingMoves = 4;
 
+/** About a screenful of the NEW grid's tiles. */
+const tilesPerScreen = 12;
+
 /** Flings before the grid is let come to rest. */
 const flicksPerStop = 3;
 
@@ -95,6 +98,16 @@ test('a fling to the end of the grid fetches few of the pictures it flies past; 
     const name = pictureName(request);
     if (name && !request.serviceWorker()) asked.add(name);
   });
+  // Every tile built in any frame: without the hold, each of them would be asked for.
+  await grid.evaluate((region) => {
+    const built = new Set<string>();
+    Object.assign(window, { __built: built });
+    const tick = () => {
+      for (const b of region.querySelectorAll('button')) built.add(b.getAttribute('aria-label')!);
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
   let stops = 0;
   while (!(await atBottom(grid))) {
     // Flings in a row, as a thumb flicks on through a long list: each one speeds the last up.
@@ -103,10 +116,13 @@ test('a fling to the end of the grid fetches few of the pictures it flies past; 
     stops++;
     await expectLoaded(grid, await tilesOnScreen(grid));
   }
-  // Each stop loads about a screen and a half of tiles (the screen and the rows kept beyond
-  // it); a fling that fetched what it flew past would ask for nearly every picture.
+  const built = await page.evaluate(
+    () => (window as unknown as { __built: Set<string> }).__built.size,
+  );
+  // A fling that fetched what it flew past would ask for every tile it built; the drags alone
+  // (a screen in a few frames) fly past more than a screenful of tiles at each stop.
   expect(stops).toBeGreaterThan(1);
-  expect(asked.size).toBeLessThan(catalogueNames.length / 2);
+  expect(asked.size).toBeLessThan(built - stops * tilesPerScreen);
 });
 
 test.describe('without the service worker', () => {
