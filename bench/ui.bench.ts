@@ -307,6 +307,23 @@ async function firstVisitScroll(
 const flicksPerStop = 3;
 const flingMoves = 4;
 
+// Runs in the page: resolves once the NEW grid's scroll position has held still for ten frames.
+// Plain source text, as the probe is.
+const untilGridRestsScript = `
+  new Promise((done) => {
+    const region = document.querySelector('[role="region"][aria-label="Pictures"]');
+    let last = -1;
+    let still = 0;
+    const tick = () => {
+      still = region.scrollTop === last ? still + 1 : 0;
+      last = region.scrollTop;
+      if (still >= 10) done();
+      else requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  })
+`;
+
 // Flings the NEW grid from its top to its end: a few quick drags, each lifted while the finger
 // still moves (the browser's fling carries the grid on), then a stop, until the end.
 async function flingGridToEnd(page: Page, cdp: CDPSession): Promise<void> {
@@ -314,21 +331,7 @@ async function flingGridToEnd(page: Page, cdp: CDPSession): Promise<void> {
   const box = (await grid.boundingBox())!;
   const x = box.x + box.width / 2;
   const at = (share: number) => ({ x, y: box.y + box.height * (0.9 - 0.8 * share) });
-  const rest = () =>
-    grid.evaluate(
-      (region) =>
-        new Promise<void>((done) => {
-          let last = -1;
-          let still = 0;
-          const tick = () => {
-            still = region.scrollTop === last ? still + 1 : 0;
-            last = region.scrollTop;
-            if (still >= 10) done();
-            else requestAnimationFrame(tick);
-          };
-          requestAnimationFrame(tick);
-        }),
-    );
+  const rest = () => page.evaluate(untilGridRestsScript);
   while (!(await gridScrollTop(page)).atBottom) {
     for (let flick = 0; flick < flicksPerStop; flick++) {
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at(0)] });

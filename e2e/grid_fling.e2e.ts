@@ -5,6 +5,7 @@
 import type { CDPSession, Locator, Page, Request } from '@playwright/test';
 
 import { catalogueNames } from '../src/controllers/catalogue';
+import { imageCacheName } from '../src/platform/ports/image_cache';
 
 import { expect, homeGrid, openHomeControlled, test, tile } from './screens_fixture';
 
@@ -160,4 +161,36 @@ test.describe('without the service worker', () => {
     while ((await untilAtRest(grid)) > 0) await fling(page, grid, 'down');
     await expectLoaded(grid, [held]);
   });
+});
+
+test('a picture the service worker is fetching when its tile is flung away is given up by the worker too, and loads once back in view', async ({
+  page,
+  context,
+}) => {
+  await openHomeControlled(page);
+  await page.evaluate((name) => caches.delete(name), imageCacheName);
+  const held = catalogueNames[4];
+  let letGo = false;
+  const waiting: (() => void)[] = [];
+  await context.route(`**/images/${held}`, async (route) => {
+    if (!letGo) await new Promise<void>((go) => waiting.push(go));
+    await route.continue().catch(() => undefined);
+  });
+  const workerGaveUp = context.waitForEvent('requestfailed', {
+    predicate: (request) => pictureName(request) === held && request.serviceWorker() != null,
+  });
+  await page.reload();
+  const grid = homeGrid(page);
+  await expect(tile(grid, held).getByRole('progressbar', { name: 'Loading' })).toBeVisible();
+  await expect.poll(() => waiting.length).toBe(1);
+
+  await fling(page, grid, 'up');
+  await untilAtRest(grid);
+  await expect(tile(grid, held)).toHaveCount(0);
+  expect((await workerGaveUp).failure()?.errorText).toBe('net::ERR_ABORTED');
+
+  letGo = true;
+  for (const go of waiting) go();
+  while ((await untilAtRest(grid)) > 0) await fling(page, grid, 'down');
+  await expectLoaded(grid, [held]);
 });

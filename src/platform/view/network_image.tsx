@@ -23,6 +23,8 @@ import {
   type ReactNode,
 } from 'react';
 
+import { giveUpPicture } from '../ports/picture_give_up';
+
 export type ImageFit = 'cover' | 'contain' | 'fill' | 'none' | 'scale-down';
 
 export interface NetworkImageProps {
@@ -114,13 +116,17 @@ function NetworkImageView({
     if (phase === 'loading' && isAtHand(imageRef.current)) arrive('shown');
   });
 
-  // Clearing the source is what makes the browser give up a load in flight; a picture that has
-  // arrived (or failed) is left alone, so the memory cache keeps it for the next view.
+  // Clearing the source is what makes the browser give up a load in flight (the service worker
+  // is told apart); a picture that has arrived (or failed) is left alone, so the memory cache
+  // keeps it for the next view.
   useLayoutEffect(() => {
     const image = imageRef.current;
     if (!image) return;
     return () => {
-      if (!image.complete) image.removeAttribute('src');
+      if (image.complete) return;
+      const source = image.src;
+      image.removeAttribute('src');
+      giveUpPicture(source);
     };
   }, [url, held]);
 
