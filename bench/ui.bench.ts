@@ -334,14 +334,24 @@ async function flingGridToEnd(page: Page, cdp: CDPSession): Promise<void> {
   const rest = () => page.evaluate(untilGridRestsScript);
   while (!(await gridScrollTop(page)).atBottom) {
     for (let flick = 0; flick < flicksPerStop; flick++) {
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at(0)] });
-      for (let move = 1; move <= flingMoves; move++) {
-        await cdp.send('Input.dispatchTouchEvent', {
-          type: 'touchMove',
-          touchPoints: [at(move / flingMoves)],
+      // The events carry a finger's own times, a frame apart: the slowed renderer acknowledges
+      // each one late, and the browser would read those gaps as a finger that stopped before
+      // it lifted (no fling), which a phone's touch screen never reports.
+      const start = Date.now() / 1000;
+      const touch = (
+        type: 'touchStart' | 'touchMove' | 'touchEnd',
+        share: number | undefined,
+        step: number,
+      ) =>
+        cdp.send('Input.dispatchTouchEvent', {
+          type,
+          touchPoints: share === undefined ? [] : [at(share)],
+          timestamp: start + (step * frameBudgetMs) / 1000,
         });
-      }
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await touch('touchStart', 0, 0);
+      for (let move = 1; move <= flingMoves; move++)
+        await touch('touchMove', move / flingMoves, move);
+      await touch('touchEnd', undefined, flingMoves + 1);
     }
     await rest();
   }

@@ -11,6 +11,7 @@ import { expect, homeGrid, openHomeControlled, test, tile } from './screens_fixt
 
 /** Moves of a quick drag: a finger crossing most of the screen in a few frames. */
 const flingMoves = 4;
+const frameSeconds = 1 / 60;
 
 /** About a screenful of the NEW grid's tiles. */
 const tilesPerScreen = 12;
@@ -28,14 +29,22 @@ async function fling(page: Page, grid: Locator, direction: 'up' | 'down'): Promi
   const x = box.x + box.width / 2;
   const [from, to] = direction === 'up' ? [0.9, 0.1] : [0.1, 0.9];
   const at = (share: number) => ({ x, y: box.y + box.height * (from + (to - from) * share) });
-  await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at(0)] });
-  for (let move = 1; move <= flingMoves; move++) {
-    await session.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: [at(move / flingMoves)],
+  // The events carry a finger's own times, a frame apart, so a busy renderer that takes them
+  // late does not turn the flick into a finger that stopped before it lifted (no fling).
+  const start = Date.now() / 1000;
+  const touch = (
+    type: 'touchStart' | 'touchMove' | 'touchEnd',
+    share: number | undefined,
+    step: number,
+  ) =>
+    session.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: share === undefined ? [] : [at(share)],
+      timestamp: start + step * frameSeconds,
     });
-  }
-  await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await touch('touchStart', 0, 0);
+  for (let move = 1; move <= flingMoves; move++) await touch('touchMove', move / flingMoves, move);
+  await touch('touchEnd', undefined, flingMoves + 1);
 }
 
 /** Waits until the grid's scroll position holds still for a few frames; gives it. */
