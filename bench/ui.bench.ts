@@ -281,23 +281,29 @@ function bytesSent(seen: SeenRequests, sizes: Map<string, number>): number {
 
 // A fresh profile (empty caches), with or without the data-saver choice reported: what the
 // host sent from the app's first start to the end of one scroll of the NEW grid. Each profile
-// shares nothing with the others, so no earlier phase's pictures are in its caches.
+// shares nothing with the others, so no earlier phase's pictures are in its caches. Then the
+// same again in that profile: a revisit.
 async function firstVisitScroll(
   browser: Browser,
   base: string,
   dataSaver: boolean,
-): Promise<SeenRequests> {
+): Promise<{ first: SeenRequests; again: SeenRequests }> {
   const context = await browser.newContext(phoneContext);
   try {
     if (dataSaver) await context.addInitScript(saveDataScript);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
-    const before = await imageRequestsSince(base, 0);
-    await page.goto(`${base}home_view`);
-    await page.getByRole('button', { name: catalogueNames[0], exact: true }).waitFor();
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-    await scrollGridToEnd(page, cdp);
-    return await imageRequestsSince(base, before.last);
+    const visit = async () => {
+      const before = await imageRequestsSince(base, 0);
+      await page.goto(`${base}home_view`);
+      await page.getByRole('button', { name: catalogueNames[0], exact: true }).waitFor();
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+      await scrollGridToEnd(page, cdp);
+      return imageRequestsSince(base, before.last);
+    };
+    const first = await visit();
+    // The app opened again in the same profile, the whole grid scrolled once more.
+    return { first, again: await visit() };
   } finally {
     await context.close();
   }
@@ -487,8 +493,8 @@ async function appGridArea(
 
 // The data-use cases, each in fresh profiles, against the pictures' own total.
 async function dataUse(browser: Browser, base: string): Promise<void> {
-  const firstScroll = await firstVisitScroll(browser, base, false);
-  const saverScroll = await firstVisitScroll(browser, base, true);
+  const { first: firstScroll, again: revisit } = await firstVisitScroll(browser, base, false);
+  const { first: saverScroll } = await firstVisitScroll(browser, base, true);
   const fling = await firstVisitFling(browser, base);
   const category = await firstVisitCategory(browser, base);
   const sizes = await pictureSizes(base, [
@@ -516,12 +522,20 @@ async function dataUse(browser: Browser, base: string): Promise<void> {
     fling.seen,
     `; ${fling.shown} tiles showed their picture`,
   );
+  moved('NEW grid, revisit and slow scroll', revisit);
+  // The category's own pictures apart from the rest of the way there (the landing page's).
+  const own = new Set(category.paths);
+  const ofCategory = (inside: boolean): SeenRequests => ({
+    last: category.seen.last,
+    requests: category.seen.requests.filter((r) => own.has(r.path) === inside),
+  });
   const categoryTotal = category.paths.reduce((sum, path) => sum + sizes.get(path)!, 0);
   moved(
     `category page (${category.paths.length} pictures)`,
-    category.seen,
+    ofCategory(true),
     `; its pictures' own total ${megabytes(categoryTotal)}`,
   );
+  moved('  on the way there (landing, shell)', ofCategory(false));
 }
 
 async function main(): Promise<void> {
