@@ -279,6 +279,18 @@ function bytesSent(seen: SeenRequests, sizes: Map<string, number>): number {
     .reduce((sum, r) => sum + (sizes.get(r.path) ?? 0), 0);
 }
 
+// Runs in the page: the names of the tiles whose picture arrived while the tile was built.
+const shownScript = `
+  window.__shown = new Set();
+  document.addEventListener('load', (event) => {
+    const tile = event.target instanceof HTMLImageElement && event.target.closest('button');
+    if (tile) window.__shown.add(tile.getAttribute('aria-label'));
+  }, true);
+`;
+
+const shownCount = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __shown: Set<string> }).__shown.size);
+
 // A fresh profile (empty caches), with or without the data-saver choice reported: what the
 // host sent from the app's first start to the end of one scroll of the NEW grid. Each profile
 // shares nothing with the others, so no earlier phase's pictures are in its caches. Then the
@@ -287,10 +299,11 @@ async function firstVisitScroll(
   browser: Browser,
   base: string,
   dataSaver: boolean,
-): Promise<{ first: SeenRequests; again: SeenRequests }> {
+): Promise<{ first: SeenRequests; shown: number; again: SeenRequests }> {
   const context = await browser.newContext(phoneContext);
   try {
     if (dataSaver) await context.addInitScript(saveDataScript);
+    await context.addInitScript(shownScript);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     const visit = async () => {
@@ -302,8 +315,9 @@ async function firstVisitScroll(
       return imageRequestsSince(base, before.last);
     };
     const first = await visit();
+    const shown = await shownCount(page);
     // The app opened again in the same profile, the whole grid scrolled once more.
-    return { first, again: await visit() };
+    return { first, shown, again: await visit() };
   } finally {
     await context.close();
   }
@@ -332,7 +346,8 @@ const untilGridRestsScript = `
 
 // Flings the NEW grid from its top to its end: a few quick drags, each lifted while the finger
 // still moves (the browser's fling carries the grid on), then a stop, until the end.
-async function flingGridToEnd(page: Page, cdp: CDPSession): Promise<void> {
+async function flingGridToEnd(page: Page, cdp: CDPSession): Promise<number> {
+  let stops = 0;
   const grid = page.getByRole('region', { name: 'Pictures' });
   const box = (await grid.boundingBox())!;
   const x = box.x + box.width / 2;
@@ -360,21 +375,15 @@ async function flingGridToEnd(page: Page, cdp: CDPSession): Promise<void> {
       await touch('touchEnd', undefined, flingMoves + 1);
     }
     await rest();
+    stops++;
   }
+  return stops;
 }
-
-// Runs in the page: the names of the tiles whose picture arrived while the tile was built.
-const shownScript = `
-  window.__shown = new Set();
-  document.addEventListener('load', (event) => {
-    const tile = event.target instanceof HTMLImageElement && event.target.closest('button');
-    if (tile) window.__shown.add(tile.getAttribute('aria-label'));
-  }, true);
-`;
 
 interface FlingVisit {
   seen: SeenRequests;
   shown: number;
+  stops: number;
 }
 
 // A fresh profile: what the host sent from the app's first start to the end of a fling through
@@ -389,11 +398,9 @@ async function firstVisitFling(browser: Browser, base: string): Promise<FlingVis
     await page.goto(`${base}home_view`);
     await page.getByRole('button', { name: catalogueNames[0], exact: true }).waitFor();
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-    await flingGridToEnd(page, cdp);
-    const shown = await page.evaluate(
-      () => (window as unknown as { __shown: Set<string> }).__shown.size,
-    );
-    return { seen: await imageRequestsSince(base, before.last), shown };
+    const stops = await flingGridToEnd(page, cdp);
+    const shown = await shownCount(page);
+    return { seen: await imageRequestsSince(base, before.last), shown, stops };
   } finally {
     await context.close();
   }
@@ -403,6 +410,7 @@ interface CategoryVisit {
   seen: SeenRequests;
   /** The picture paths of the category's tiles. */
   paths: string[];
+  shown: number;
 }
 
 // A fresh profile: the app started at its landing page, the shell, the Category tab and
@@ -410,6 +418,7 @@ interface CategoryVisit {
 async function firstVisitCategory(browser: Browser, base: string): Promise<CategoryVisit> {
   const context = await browser.newContext(phoneContext);
   try {
+    await context.addInitScript(shownScript);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     const before = await imageRequestsSince(base, 0);
@@ -445,7 +454,11 @@ async function firstVisitCategory(browser: Browser, base: string): Promise<Categ
       );
       await note();
     }
-    return { seen: await imageRequestsSince(base, before.last), paths: [...paths] };
+    return {
+      seen: await imageRequestsSince(base, before.last),
+      paths: [...paths],
+      shown: await shownCount(page),
+    };
   } finally {
     await context.close();
   }
@@ -493,8 +506,9 @@ async function appGridArea(
 
 // The data-use cases, each in fresh profiles, against the pictures' own total.
 async function dataUse(browser: Browser, base: string): Promise<void> {
-  const { first: firstScroll, again: revisit } = await firstVisitScroll(browser, base, false);
-  const { first: saverScroll } = await firstVisitScroll(browser, base, true);
+  const slow = await firstVisitScroll(browser, base, false);
+  const saver = await firstVisitScroll(browser, base, true);
+  const [firstScroll, saverScroll, revisit] = [slow.first, saver.first, slow.again];
   const fling = await firstVisitFling(browser, base);
   const category = await firstVisitCategory(browser, base);
   const sizes = await pictureSizes(base, [
@@ -515,12 +529,13 @@ async function dataUse(browser: Browser, base: string): Promise<void> {
   console.log(
     `pictures' own total: ${megabytes(total(''))} (542 pictures), ${megabytes(total('.jpg'))} (their ".jpg" stills)`,
   );
-  moved('NEW grid, first visit and slow scroll', firstScroll);
-  moved('  the same with data saver', saverScroll);
+  const showed = (count: number) => `; ${count} tiles showed their picture`;
+  moved('NEW grid, first visit and slow scroll', firstScroll, showed(slow.shown));
+  moved('  the same with data saver', saverScroll, showed(saver.shown));
   moved(
     'NEW grid, first visit and fling',
     fling.seen,
-    `; ${fling.shown} tiles showed their picture`,
+    `${showed(fling.shown)}, ${fling.stops} stops`,
   );
   moved('NEW grid, revisit and slow scroll', revisit);
   // The category's own pictures apart from the rest of the way there (the landing page's).
@@ -533,7 +548,7 @@ async function dataUse(browser: Browser, base: string): Promise<void> {
   moved(
     `category page (${category.paths.length} pictures)`,
     ofCategory(true),
-    `; its pictures' own total ${megabytes(categoryTotal)}`,
+    `${showed(category.shown)}; its pictures' own total ${megabytes(categoryTotal)}`,
   );
   moved('  on the way there (landing, shell)', ofCategory(false));
 }
