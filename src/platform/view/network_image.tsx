@@ -122,6 +122,8 @@ function NetworkImageView({
   useLayoutEffect(() => {
     const image = imageRef.current;
     if (!image) return;
+    // A re-run of the effects on the same image (StrictMode) finds the source given up below.
+    if (!image.hasAttribute('src')) image.src = url;
     return () => {
       if (image.complete) return;
       const source = image.src;
