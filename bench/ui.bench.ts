@@ -410,7 +410,6 @@ interface CategoryVisit {
   seen: SeenRequests;
   /** The picture paths of the category's tiles. */
   paths: string[];
-  shown: number;
 }
 
 // A fresh profile: the app started at its landing page, the shell, the Category tab and
@@ -418,7 +417,6 @@ interface CategoryVisit {
 async function firstVisitCategory(browser: Browser, base: string): Promise<CategoryVisit> {
   const context = await browser.newContext(phoneContext);
   try {
-    await context.addInitScript(shownScript);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     const before = await imageRequestsSince(base, 0);
@@ -454,11 +452,7 @@ async function firstVisitCategory(browser: Browser, base: string): Promise<Categ
       );
       await note();
     }
-    return {
-      seen: await imageRequestsSince(base, before.last),
-      paths: [...paths],
-      shown: await shownCount(page),
-    };
+    return { seen: await imageRequestsSince(base, before.last), paths: [...paths] };
   } finally {
     await context.close();
   }
@@ -548,7 +542,7 @@ async function dataUse(browser: Browser, base: string): Promise<void> {
   moved(
     `category page (${category.paths.length} pictures)`,
     ofCategory(true),
-    `${showed(category.shown)}; its pictures' own total ${megabytes(categoryTotal)}`,
+    `; its pictures' own total ${megabytes(categoryTotal)}`,
   );
   moved('  on the way there (landing, shell)', ofCategory(false));
 }
