@@ -9,6 +9,11 @@ import { fontPreload } from './tools/vite/font_preload';
 import { pagePolicy } from './tools/vite/page_policy';
 import { pictureAnswerCheck } from './tools/vite/picture_answer_check';
 import { pictureCacheRoom } from './tools/vite/picture_cache_room';
+import {
+  pictureGiveUp,
+  pictureGiveUpListener,
+  pictureGiveUpScript,
+} from './tools/vite/picture_give_up';
 import { precompress } from './tools/vite/precompress';
 import { startPreload } from './tools/vite/start_preload';
 
@@ -20,10 +25,11 @@ const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&
 // The pictures' disk cache: whole 200 answers of the picture's own image type only. Opaque
 // answers would cost megabytes of quota each and could not be read back; 542 pictures and their
 // 542 thumbnails fit its bound of entries. Under quota pressure the cache gives up its oldest
-// pictures to leave room for the boxes; it is never purged whole.
+// pictures to leave room for the boxes; it is never purged whole. A picture the page gives up
+// on its way is given up by the worker's fetch too.
 const pictureCache = {
   cacheName: imageCacheName,
-  plugins: [pictureAnswerCheck, pictureCacheRoom],
+  plugins: [pictureGiveUp, pictureAnswerCheck, pictureCacheRoom],
 };
 
 export default defineConfig({
@@ -32,6 +38,7 @@ export default defineConfig({
     pagePolicy(imageHostOrigins(configuredImageBase)),
     fontPreload('roboto-latin-400-normal'),
     startPreload('opfs.worker'),
+    pictureGiveUpListener(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: false,
@@ -65,6 +72,7 @@ export default defineConfig({
         clientsClaim: true,
         // Pictures and the local server's own endpoints are never answered with the app shell.
         navigateFallbackDenylist: [/^\/__/, /^\/images\//],
+        importScripts: [`/${pictureGiveUpScript}`],
         runtimeCaching: [
           {
             urlPattern: ({ sameOrigin, url }) => sameOrigin && url.pathname.startsWith('/images/'),

@@ -15,7 +15,11 @@
 // in any frame; the JS heap at the end after a garbage collection; the image host requests
 // during the second scroll, which the service worker's picture cache should answer alone (0);
 // and the picture bytes the host sent for each first visit, against the pictures' own total.
-// QUILLANE_DIST names the build folder (default dist).
+// Also a fling through the NEW grid (quick drags lifted while moving) in a fresh profile: the
+// bytes, the pictures asked for and the tiles that showed theirs; and one category page opened
+// by taps from the landing page and scrolled to its end, against its pictures' own total.
+// QUILLANE_DIST names the build folder (default dist); QUILLANE_BENCH=data-use runs only the
+// data-use cases.
 import { resolve } from 'node:path';
 
 import {
@@ -33,6 +37,8 @@ import { thumbnailLayouts } from '../src/utils/theme';
 
 import { startBaselinePages, type BaselinePages } from './baseline_pages';
 
+/** QUILLANE_BENCH=data-use runs only the data-use cases. */
+const dataUseOnly = process.env.QUILLANE_BENCH === 'data-use';
 const viewport = { width: 384, height: 775 };
 /** Every profile of the run is the same phone: its screen, touch and pixel density. */
 const phoneContext = { viewport, hasTouch: true, isMobile: true, deviceScaleFactor: 2 };
@@ -194,17 +200,20 @@ async function touchDrag(page: Page, cdp: CDPSession, from: Point, to: Point): P
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
-function gridScrollTop(page: Page): Promise<{ top: number; atBottom: boolean }> {
-  return page.getByRole('region', { name: 'Pictures' }).evaluate((grid) => ({
+function gridScrollTop(
+  page: Page,
+  gridName = 'Pictures',
+): Promise<{ top: number; atBottom: boolean }> {
+  return page.getByRole('region', { name: gridName }).evaluate((grid) => ({
     top: grid.scrollTop,
     atBottom: grid.scrollTop + grid.clientHeight >= grid.scrollHeight - 1,
   }));
 }
 
 // Touch drags in the middle of the grid, most of a screenful each, to the end.
-async function scrollGridToEnd(page: Page, cdp: CDPSession): Promise<void> {
-  const box = (await page.getByRole('region', { name: 'Pictures' }).boundingBox())!;
-  let position = await gridScrollTop(page);
+async function scrollGridToEnd(page: Page, cdp: CDPSession, gridName = 'Pictures'): Promise<void> {
+  const box = (await page.getByRole('region', { name: gridName }).boundingBox())!;
+  let position = await gridScrollTop(page, gridName);
   while (!position.atBottom) {
     const x = box.x + box.width / 2;
     await touchDrag(
@@ -213,7 +222,7 @@ async function scrollGridToEnd(page: Page, cdp: CDPSession): Promise<void> {
       { x, y: box.y + box.height * 0.85 },
       { x, y: box.y + box.height * 0.15 },
     );
-    const next = await gridScrollTop(page);
+    const next = await gridScrollTop(page, gridName);
     if (next.top <= position.top) {
       throw new Error(
         `The grid did not scroll past ${position.top} px: touch scrolling is broken.`,
@@ -270,25 +279,180 @@ function bytesSent(seen: SeenRequests, sizes: Map<string, number>): number {
     .reduce((sum, r) => sum + (sizes.get(r.path) ?? 0), 0);
 }
 
+// Runs in the page: the names of the tiles whose picture arrived while the tile was built.
+const shownScript = `
+  window.__shown = new Set();
+  document.addEventListener('load', (event) => {
+    const tile = event.target instanceof HTMLImageElement && event.target.closest('button');
+    if (tile) window.__shown.add(tile.getAttribute('aria-label'));
+  }, true);
+`;
+
+const shownCount = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __shown: Set<string> }).__shown.size);
+
 // A fresh profile (empty caches), with or without the data-saver choice reported: what the
 // host sent from the app's first start to the end of one scroll of the NEW grid. Each profile
-// shares nothing with the others, so no earlier phase's pictures are in its caches.
+// shares nothing with the others, so no earlier phase's pictures are in its caches. Then the
+// same again in that profile: a revisit.
 async function firstVisitScroll(
   browser: Browser,
   base: string,
   dataSaver: boolean,
-): Promise<SeenRequests> {
+): Promise<{ first: SeenRequests; shown: number; again: SeenRequests }> {
   const context = await browser.newContext(phoneContext);
   try {
     if (dataSaver) await context.addInitScript(saveDataScript);
+    await context.addInitScript(shownScript);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    const visit = async () => {
+      const before = await imageRequestsSince(base, 0);
+      await page.goto(`${base}home_view`);
+      await page.getByRole('button', { name: catalogueNames[0], exact: true }).waitFor();
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+      await scrollGridToEnd(page, cdp);
+      return imageRequestsSince(base, before.last);
+    };
+    const first = await visit();
+    const shown = await shownCount(page);
+    // The app opened again in the same profile, the whole grid scrolled once more.
+    return { first, shown, again: await visit() };
+  } finally {
+    await context.close();
+  }
+}
+
+/** Quick drags lifted while moving, one after another before the grid rests: a thumb flicking on. */
+const flicksPerStop = 3;
+const flingMoves = 4;
+
+// Runs in the page: resolves once the NEW grid's scroll position has held still for ten frames.
+// Plain source text, as the probe is.
+const untilGridRestsScript = `
+  new Promise((done) => {
+    const region = document.querySelector('[role="region"][aria-label="Pictures"]');
+    let last = -1;
+    let still = 0;
+    const tick = () => {
+      still = region.scrollTop === last ? still + 1 : 0;
+      last = region.scrollTop;
+      if (still >= 10) done();
+      else requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  })
+`;
+
+// Flings the NEW grid from its top to its end: a few quick drags, each lifted while the finger
+// still moves (the browser's fling carries the grid on), then a stop, until the end.
+async function flingGridToEnd(page: Page, cdp: CDPSession): Promise<number> {
+  let stops = 0;
+  const grid = page.getByRole('region', { name: 'Pictures' });
+  const box = (await grid.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const at = (share: number) => ({ x, y: box.y + box.height * (0.9 - 0.8 * share) });
+  const rest = () => page.evaluate(untilGridRestsScript);
+  while (!(await gridScrollTop(page)).atBottom) {
+    for (let flick = 0; flick < flicksPerStop; flick++) {
+      // The events carry a finger's own times, a frame apart: the slowed renderer acknowledges
+      // each one late, and the browser would read those gaps as a finger that stopped before
+      // it lifted (no fling), which a phone's touch screen never reports.
+      const start = Date.now() / 1000;
+      const touch = (
+        type: 'touchStart' | 'touchMove' | 'touchEnd',
+        share: number | undefined,
+        step: number,
+      ) =>
+        cdp.send('Input.dispatchTouchEvent', {
+          type,
+          touchPoints: share === undefined ? [] : [at(share)],
+          timestamp: start + (step * frameBudgetMs) / 1000,
+        });
+      await touch('touchStart', 0, 0);
+      for (let move = 1; move <= flingMoves; move++)
+        await touch('touchMove', move / flingMoves, move);
+      await touch('touchEnd', undefined, flingMoves + 1);
+    }
+    await rest();
+    stops++;
+  }
+  return stops;
+}
+
+interface FlingVisit {
+  seen: SeenRequests;
+  shown: number;
+  stops: number;
+}
+
+// A fresh profile: what the host sent from the app's first start to the end of a fling through
+// the NEW grid, and how many tiles showed their picture.
+async function firstVisitFling(browser: Browser, base: string): Promise<FlingVisit> {
+  const context = await browser.newContext(phoneContext);
+  try {
+    await context.addInitScript(shownScript);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     const before = await imageRequestsSince(base, 0);
     await page.goto(`${base}home_view`);
     await page.getByRole('button', { name: catalogueNames[0], exact: true }).waitFor();
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-    await scrollGridToEnd(page, cdp);
-    return await imageRequestsSince(base, before.last);
+    const stops = await flingGridToEnd(page, cdp);
+    const shown = await shownCount(page);
+    return { seen: await imageRequestsSince(base, before.last), shown, stops };
+  } finally {
+    await context.close();
+  }
+}
+
+interface CategoryVisit {
+  seen: SeenRequests;
+  /** The picture paths of the category's tiles. */
+  paths: string[];
+}
+
+// A fresh profile: the app started at its landing page, the shell, the Category tab and
+// Monday's cover opened by taps, and the category's grid scrolled to its end.
+async function firstVisitCategory(browser: Browser, base: string): Promise<CategoryVisit> {
+  const context = await browser.newContext(phoneContext);
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    const before = await imageRequestsSince(base, 0);
+    await page.goto(base);
+    await page.getByRole('button', { name: 'TODAY', exact: true }).tap();
+    await page
+      .getByRole('navigation', { name: 'Tabs' })
+      .getByRole('button', { name: 'Category', exact: true })
+      .tap();
+    await page
+      .getByRole('navigation', { name: 'Categories' })
+      .getByRole('button', { name: 'Monday' })
+      .tap();
+    const grid = page.getByRole('region', { name: 'Category pictures' });
+    await grid.getByRole('button').first().waitFor();
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    const paths = new Set<string>();
+    const note = async () => {
+      const sources = await grid
+        .locator('img')
+        .evaluateAll((images) => images.map((i) => new URL((i as HTMLImageElement).src).pathname));
+      for (const path of sources) paths.add(path);
+    };
+    const box = (await grid.boundingBox())!;
+    const x = box.x + box.width / 2;
+    await note();
+    while (!(await gridScrollTop(page, 'Category pictures')).atBottom) {
+      await touchDrag(
+        page,
+        cdp,
+        { x, y: box.y + box.height * 0.85 },
+        { x, y: box.y + box.height * 0.15 },
+      );
+      await note();
+    }
+    return { seen: await imageRequestsSince(base, before.last), paths: [...paths] };
   } finally {
     await context.close();
   }
@@ -334,6 +498,55 @@ async function appGridArea(
   }
 }
 
+// The data-use cases, each in fresh profiles, against the pictures' own total.
+async function dataUse(browser: Browser, base: string): Promise<void> {
+  const slow = await firstVisitScroll(browser, base, false);
+  const saver = await firstVisitScroll(browser, base, true);
+  const [firstScroll, saverScroll, revisit] = [slow.first, saver.first, slow.again];
+  const fling = await firstVisitFling(browser, base);
+  const category = await firstVisitCategory(browser, base);
+  const sizes = await pictureSizes(base, [
+    ...catalogueNames.map((name) => `/images/${name}`),
+    ...catalogueNames.map((name) => `/images/${name}.jpg`),
+    ...[firstScroll, saverScroll, fling.seen, category.seen].flatMap((seen) =>
+      seen.requests.map((r) => r.path),
+    ),
+    ...category.paths,
+  ]);
+  const total = (suffix: string) =>
+    catalogueNames.reduce((sum, name) => sum + sizes.get(`/images/${name}${suffix}`)!, 0);
+  const answered = (seen: SeenRequests) => seen.requests.filter((r) => r.status === 200).length;
+  const moved = (label: string, seen: SeenRequests, extra = '') =>
+    console.log(
+      `${label.padEnd(40)} ${megabytes(bytesSent(seen, sizes))} in ${answered(seen)} pictures (${seen.requests.length} requests)${extra}`,
+    );
+  console.log(
+    `pictures' own total: ${megabytes(total(''))} (542 pictures), ${megabytes(total('.jpg'))} (their ".jpg" stills)`,
+  );
+  const showed = (count: number) => `; ${count} tiles showed their picture`;
+  moved('NEW grid, first visit and slow scroll', firstScroll, showed(slow.shown));
+  moved('  the same with data saver', saverScroll, showed(saver.shown));
+  moved(
+    'NEW grid, first visit and fling',
+    fling.seen,
+    `${showed(fling.shown)}, ${fling.stops} stops`,
+  );
+  moved('NEW grid, revisit and slow scroll', revisit);
+  // The category's own pictures apart from the rest of the way there (the landing page's).
+  const own = new Set(category.paths);
+  const ofCategory = (inside: boolean): SeenRequests => ({
+    last: category.seen.last,
+    requests: category.seen.requests.filter((r) => own.has(r.path) === inside),
+  });
+  const categoryTotal = category.paths.reduce((sum, path) => sum + sizes.get(path)!, 0);
+  moved(
+    `category page (${category.paths.length} pictures)`,
+    ofCategory(true),
+    `; its pictures' own total ${megabytes(categoryTotal)}`,
+  );
+  moved('  on the way there (landing, shell)', ofCategory(false));
+}
+
 async function main(): Promise<void> {
   const root = resolve(process.env.QUILLANE_DIST ?? 'dist');
   const server = await startServer({ port: 0, root, testControls: true });
@@ -344,6 +557,10 @@ async function main(): Promise<void> {
   });
   let baselines: BaselinePages | undefined;
   try {
+    if (dataUseOnly) {
+      await dataUse(browser, base);
+      return;
+    }
     baselines = await startBaselinePages({
       names: catalogueNames,
       urlOf: (name) => `${base}images/${name}`,
@@ -388,19 +605,6 @@ async function main(): Promise<void> {
     await page.getByRole('button', { name: catalogueNames[0], exact: true }).waitFor();
     const shownAgain = await measure(page, cdp, () => scrollGridToEnd(page, cdp));
     const again = await imageRequestsSince(base, before.last);
-    const firstScroll = await firstVisitScroll(browser, base, false);
-    const saverScroll = await firstVisitScroll(browser, base, true);
-    const sizes = await pictureSizes(base, [
-      ...catalogueNames.map((name) => `/images/${name}`),
-      ...catalogueNames.map((name) => `/images/${name}.jpg`),
-      ...firstScroll.requests.map((r) => r.path),
-      ...saverScroll.requests.map((r) => r.path),
-    ]);
-    const total = (suffix: string) =>
-      catalogueNames.reduce((sum, name) => sum + sizes.get(`/images/${name}${suffix}`)!, 0);
-    const firstAnswered = firstScroll.requests.filter((r) => r.status === 200).length;
-    const saverAnswered = saverScroll.requests.filter((r) => r.status === 200).length;
-
     console.log(
       `UI benchmark: ${viewport.width}x${viewport.height} touch, CPU slowed ${cpuSlowdown}x`,
     );
@@ -426,15 +630,7 @@ async function main(): Promise<void> {
       `JS heap at the end (after GC)           ${(heap.usedSize / 2 ** 20).toFixed(1)} MB`,
     );
     console.log(`image host requests, grid shown again   ${again.requests.length}`);
-    console.log(
-      `pictures' own total: ${megabytes(total(''))} (542 pictures), ${megabytes(total('.jpg'))} (their ".jpg" stills)`,
-    );
-    console.log(
-      `NEW grid, first visit and scroll moved ${megabytes(bytesSent(firstScroll, sizes))} in ${firstAnswered} pictures (${firstScroll.requests.length} requests)`,
-    );
-    console.log(
-      `  the same with data saver             ${megabytes(bytesSent(saverScroll, sizes))} in ${saverAnswered} pictures (${saverScroll.requests.length} requests)`,
-    );
+    await dataUse(browser, base);
   } finally {
     await browser.close();
     await baselines?.close();

@@ -78,8 +78,13 @@ test('with a 6 MiB quota the picture cache gives up its oldest pictures, and a f
   await openHomeControlled(page);
   await limitQuota(page, 6 * mib);
   const last = catalogueNames[300];
-  for (const index of [60, 120, 180, 240, 300]) {
-    await scrollToTile(homeGrid(page), catalogueNames[index]);
+  // A stop every screenful, each until its pictures have come: a grid that is only flown past
+  // fetches nothing, and the cache must fill past the quota.
+  for (let index = 12; index <= 300; index += 12) {
+    const target = await scrollToTile(homeGrid(page), catalogueNames[index]);
+    await expect
+      .poll(() => target.locator('img').evaluate((img: HTMLImageElement) => img.complete))
+      .toBe(true);
   }
   // The newest pictures are kept; the oldest went to make room. The service worker keeps one
   // picture at a time, so it may still be working through the pictures scrolled past.

@@ -5,7 +5,9 @@
 // URL; a new URL starts over from the placeholder, except that a picture the browser already
 // holds is shown at once, with no placeholder and no fade, and so is one that arrives while the
 // view is outside the window (a fade no one sees would still cost a style update every frame
-// it runs); a held view makes no request and shows its placeholder until it is let go. Looks
+// it runs); a held view makes no request and shows its placeholder until it is let go, and a
+// view dropped or given a new URL while its picture is still on the way gives that request up
+// (a picture no one will see moves no more bytes). Looks
 // are fixed classes (network_image.css) because hundreds of these live in the grids and the
 // pager; a picture's style object is fixed for its life, and a view changes state at most once
 // after it mounts (loaded or failed): the fade is a CSS animation that ends by itself.
@@ -20,6 +22,8 @@ import {
   type ReactElement,
   type ReactNode,
 } from 'react';
+
+import { giveUpPicture } from '../ports/picture_give_up';
 
 export type ImageFit = 'cover' | 'contain' | 'fill' | 'none' | 'scale-down';
 
@@ -111,6 +115,22 @@ function NetworkImageView({
   useLayoutEffect(() => {
     if (phase === 'loading' && isAtHand(imageRef.current)) arrive('shown');
   });
+
+  // Clearing the source is what makes the browser give up a load in flight (the service worker
+  // is told apart); a picture that has arrived (or failed) is left alone, so the memory cache
+  // keeps it for the next view.
+  useLayoutEffect(() => {
+    const image = imageRef.current;
+    if (!image) return;
+    // A re-run of the effects on the same image (StrictMode) finds the source given up below.
+    if (!image.hasAttribute('src')) image.src = url;
+    return () => {
+      if (image.complete) return;
+      const source = image.src;
+      image.removeAttribute('src');
+      giveUpPicture(source);
+    };
+  }, [url, held]);
 
   const image = held ? null : (
     <img

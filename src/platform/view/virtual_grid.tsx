@@ -7,11 +7,12 @@
 // alone and scrolling needs no measuring of the cells; the scroll position is read at most once
 // per frame. On the first screen the cells' pictures are fetched in the order of
 // virtual_grid_load_order (first row, rest of the screen, then beyond), and no row beyond the
-// viewport is built until the screen's pictures have settled.
+// viewport is built until the screen's pictures have settled. Rows built during a fling fetch
+// nothing until the grid slows down (virtual_grid_fling_hold).
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 
-import { observeOffsetPerFrame } from './frame_scroll_offset';
+import { FlingHold } from './virtual_grid_fling_hold';
 import { useAdvanceWhenSettled, useGridLoadOrder, type CellLoad } from './virtual_grid_load_order';
 import { VirtualGridRow } from './virtual_grid_row';
 
@@ -56,6 +57,8 @@ export function VirtualGrid({
   const scrollRef = useRef<HTMLDivElement>(null);
   const [{ width, height }, setSize] = useState({ width: 0, height: 0 });
   const order = useGridLoadOrder();
+  const [, wake] = useReducer((n: number) => n + 1, 0);
+  const [flingHold] = useState(() => new FlingHold(wake));
 
   useLayoutEffect(() => {
     const element = scrollRef.current;
@@ -85,7 +88,7 @@ export function VirtualGrid({
     // overscan rows cover the frame in between.
     useFlushSync: false,
     // scrollTop is read once a frame, not on every scroll event.
-    observeElementOffset: observeOffsetPerFrame,
+    observeElementOffset: flingHold.observe,
   });
 
   useLayoutEffect(() => {
@@ -94,12 +97,18 @@ export function VirtualGrid({
 
   const top = virtualizer.scrollOffset ?? 0;
   // Nothing is built before the grid's width is known.
-  const rows = (width > 0 ? virtualizer.getVirtualItems() : []).map((row) => {
+  const built = width > 0 ? virtualizer.getVirtualItems() : [];
+  const letGo = flingHold.update(
+    built.map((row) => row.index),
+    height,
+  );
+  const rows = built.map((row) => {
     const onScreen = row.end > top && row.start < top + height;
     const first = row.index * columns;
     const cells: number[] = [];
     for (let i = first; i < Math.min(first + columns, count); i++) cells.push(i);
-    return { row, cells, load: order.loadOf(row.index, onScreen) };
+    const load = letGo.has(row.index) ? order.loadOf(row.index, onScreen) : 'held';
+    return { row, cells, load };
   });
   useAdvanceWhenSettled(
     order,

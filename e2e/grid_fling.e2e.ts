@@ -1,0 +1,205 @@
+// What a fast fling through the NEW grid costs in pictures: the tiles it only flies past are
+// not fetched, a picture still on its way when its tile is flung away is given up, and every tile the fling stops on loads (one given
+// up among them, once it is back in view). Every gesture is a real touch fling: a quick drag
+// lifted while the finger still moves, so the browser's own fling carries the grid on.
+import type { CDPSession, Locator, Page, Request } from '@playwright/test';
+
+import { catalogueNames } from '../src/controllers/catalogue';
+import { imageCacheName } from '../src/platform/ports/image_cache';
+
+import { expect, homeGrid, openHomeControlled, test, tile } from './screens_fixture';
+
+/** Moves of a quick drag: a finger crossing most of the screen in a few frames. */
+const flingMoves = 4;
+const frameSeconds = 1 / 60;
+
+/** About a screenful of the NEW grid's tiles. */
+const tilesPerScreen = 12;
+
+/** Flings before the grid is let come to rest. */
+const flicksPerStop = 3;
+
+const sessions = new WeakMap<Page, Promise<CDPSession>>();
+
+/** A quick drag across most of the grid, lifted while moving (up: the content moves on). */
+async function fling(page: Page, grid: Locator, direction: 'up' | 'down'): Promise<void> {
+  if (!sessions.has(page)) sessions.set(page, page.context().newCDPSession(page));
+  const session = await sessions.get(page)!;
+  const box = (await grid.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const [from, to] = direction === 'up' ? [0.9, 0.1] : [0.1, 0.9];
+  const at = (share: number) => ({ x, y: box.y + box.height * (from + (to - from) * share) });
+  // The events carry a finger's own times, a frame apart, so a busy renderer that takes them
+  // late does not turn the flick into a finger that stopped before it lifted (no fling).
+  const start = Date.now() / 1000;
+  const touch = (
+    type: 'touchStart' | 'touchMove' | 'touchEnd',
+    share: number | undefined,
+    step: number,
+  ) =>
+    session.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: share === undefined ? [] : [at(share)],
+      timestamp: start + step * frameSeconds,
+    });
+  await touch('touchStart', 0, 0);
+  for (let move = 1; move <= flingMoves; move++) await touch('touchMove', move / flingMoves, move);
+  await touch('touchEnd', undefined, flingMoves + 1);
+}
+
+/** Waits until the grid's scroll position holds still for a few frames; gives it. */
+function untilAtRest(grid: Locator): Promise<number> {
+  return grid.evaluate(
+    (region) =>
+      new Promise<number>((done) => {
+        let last = -1;
+        let still = 0;
+        const tick = () => {
+          still = region.scrollTop === last ? still + 1 : 0;
+          last = region.scrollTop;
+          if (still >= 10) done(last);
+          else requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+      }),
+  );
+}
+
+const atBottom = (grid: Locator) =>
+  grid.evaluate((r) => r.scrollTop + r.clientHeight >= r.scrollHeight - 1);
+
+/** The names of the tiles inside the grid's visible area. */
+function tilesOnScreen(grid: Locator): Promise<string[]> {
+  return grid.evaluate((region) => {
+    const { top, bottom } = region.getBoundingClientRect();
+    return [...region.querySelectorAll('button')]
+      .filter(
+        (b) => b.getBoundingClientRect().bottom > top && b.getBoundingClientRect().top < bottom,
+      )
+      .map((b) => b.getAttribute('aria-label') ?? '');
+  });
+}
+
+async function expectLoaded(grid: Locator, names: readonly string[]): Promise<void> {
+  for (const name of names) {
+    await expect
+      .poll(() =>
+        tile(grid, name)
+          .locator('img')
+          .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)
+          .catch(() => false),
+      )
+      .toBe(true);
+  }
+}
+
+const pictureName = (request: Request) => {
+  const { pathname } = new URL(request.url());
+  return pathname.startsWith('/images/') ? pathname.slice('/images/'.length) : undefined;
+};
+
+test('a fling to the end of the grid fetches few of the pictures it flies past; every tile it stops on loads', async ({
+  page,
+}) => {
+  await openHomeControlled(page);
+  const grid = homeGrid(page);
+  const asked = new Set<string>();
+  page.on('request', (request) => {
+    const name = pictureName(request);
+    if (name && !request.serviceWorker()) asked.add(name);
+  });
+  // Every tile built in any frame: without the hold, each of them would be asked for.
+  await grid.evaluate((region) => {
+    const built = new Set<string>();
+    Object.assign(window, { __built: built });
+    const tick = () => {
+      for (const b of region.querySelectorAll('button')) built.add(b.getAttribute('aria-label')!);
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+  let stops = 0;
+  while (!(await atBottom(grid))) {
+    // Flings in a row, as a thumb flicks on through a long list: each one speeds the last up.
+    for (let flick = 0; flick < flicksPerStop; flick++) await fling(page, grid, 'up');
+    await untilAtRest(grid);
+    stops++;
+    await expectLoaded(grid, await tilesOnScreen(grid));
+  }
+  const built = await page.evaluate(
+    () => (window as unknown as { __built: Set<string> }).__built.size,
+  );
+  // A fling that fetched what it flew past would ask for every tile it built; the drags alone
+  // (a screen in a few frames) fly past more than a screenful of tiles at each stop.
+  expect(stops).toBeGreaterThan(1);
+  expect(asked.size).toBeLessThan(built - stops * tilesPerScreen);
+});
+
+test.describe('without the service worker', () => {
+  // Where the worker fetches a picture the page's own request is not reported, so this one
+  // watches the page's request itself.
+  test.use({ serviceWorkers: 'block' });
+
+  test('a picture still on its way when its tile is flung away is given up, and loads once back in view', async ({
+    page,
+    context,
+  }) => {
+    // A tile of the first screen whose picture the network holds back until it is let go.
+    const held = catalogueNames[4];
+    let letGo = false;
+    const waiting: (() => void)[] = [];
+    await context.route(`**/images/${held}`, async (route) => {
+      if (!letGo) await new Promise<void>((go) => waiting.push(go));
+      await route.continue().catch(() => undefined);
+    });
+    const gaveUp = context.waitForEvent('requestfailed', {
+      predicate: (request) => pictureName(request) === held,
+    });
+    await page.goto('/home_view');
+    const grid = homeGrid(page);
+    await expect(tile(grid, held).getByRole('progressbar', { name: 'Loading' })).toBeVisible();
+    await expect.poll(() => waiting.length).toBe(1);
+
+    await fling(page, grid, 'up');
+    await untilAtRest(grid);
+    await expect(tile(grid, held)).toHaveCount(0);
+    expect((await gaveUp).failure()?.errorText).toBe('net::ERR_ABORTED');
+
+    letGo = true;
+    for (const go of waiting) go();
+    while ((await untilAtRest(grid)) > 0) await fling(page, grid, 'down');
+    await expectLoaded(grid, [held]);
+  });
+});
+
+test('a picture the service worker is fetching when its tile is flung away is given up by the worker too, and loads once back in view', async ({
+  page,
+  context,
+}) => {
+  await openHomeControlled(page);
+  await page.evaluate((name) => caches.delete(name), imageCacheName);
+  const held = catalogueNames[4];
+  let letGo = false;
+  const waiting: (() => void)[] = [];
+  await context.route(`**/images/${held}`, async (route) => {
+    if (!letGo) await new Promise<void>((go) => waiting.push(go));
+    await route.continue().catch(() => undefined);
+  });
+  const workerGaveUp = context.waitForEvent('requestfailed', {
+    predicate: (request) => pictureName(request) === held && request.serviceWorker() != null,
+  });
+  await page.reload();
+  const grid = homeGrid(page);
+  await expect(tile(grid, held).getByRole('progressbar', { name: 'Loading' })).toBeVisible();
+  await expect.poll(() => waiting.length).toBe(1);
+
+  await fling(page, grid, 'up');
+  await untilAtRest(grid);
+  await expect(tile(grid, held)).toHaveCount(0);
+  expect((await workerGaveUp).failure()?.errorText).toBe('net::ERR_ABORTED');
+
+  letGo = true;
+  for (const go of waiting) go();
+  while ((await untilAtRest(grid)) > 0) await fling(page, grid, 'down');
+  await expectLoaded(grid, [held]);
+});
