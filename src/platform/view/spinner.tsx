@@ -1,24 +1,19 @@
-// The toolkit's loading spinner: a circular arc of fixed length turning once every 1.4 s, in
-// the given colour. Invariant: static markup and fixed classes only, so a screenful of them
-// costs no style work beyond the one rotation each.
-import './spinner.css';
+// The grid tiles' loading spinner: a deep-orange arc of fixed length turning once every 1.4 s.
+// Invariant: it is one animated picture (spinner_ring.png, drawn by tools/make_spinner.ts), which
+// the compositor steps by itself, so a screenful of spinners costs the main thread no style,
+// layout or script work in any frame; every spinner shares the one decoded picture.
+import { spinnerRing } from './spinner_ring';
+import spinnerRingUrl from './spinner_ring.png';
 
-const size = 44;
-const thickness = 3.6;
-
-export function Spinner({ color, label }: { color?: string; label?: string }) {
+export function Spinner({ label }: { label: string }) {
   return (
-    <span className="spinner" role="progressbar" aria-label={label} style={{ color }}>
-      <svg viewBox={`${size / 2} ${size / 2} ${size} ${size}`} width="100%" height="100%">
-        <circle
-          className="spinner__arc"
-          cx={size}
-          cy={size}
-          r={(size - thickness) / 2}
-          fill="none"
-          strokeWidth={thickness}
-        />
-      </svg>
-    </span>
+    <img
+      src={spinnerRingUrl}
+      role="progressbar"
+      alt={label}
+      width={spinnerRing.size}
+      height={spinnerRing.size}
+      draggable={false}
+    />
   );
 }
