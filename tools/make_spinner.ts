@@ -7,10 +7,11 @@
 import { writeFileSync } from 'node:fs';
 
 import { createCanvas } from '@napi-rs/canvas';
-import UPNG from 'upng-js';
 
 import { spinnerRing } from '../src/platform/view/spinner_ring';
 import { colors } from '../src/utils/theme';
+
+import { encodeApng } from './apng';
 
 /** Two device pixels per CSS pixel: sharp at the common phone ratios, 36 KB against 52 KB at three. */
 const pixelRatio = 2;
@@ -24,7 +25,7 @@ const radius = ((44 - 3.6) / 2) * unit;
 const thickness = 3.6 * unit;
 const arcLength = 80 * unit;
 
-const pictures: ArrayBuffer[] = [];
+const pictures: Uint8Array[] = [];
 for (let frame = 0; frame < frames; frame++) {
   const canvas = createCanvas(side, side);
   const g = canvas.getContext('2d');
@@ -35,10 +36,10 @@ for (let frame = 0; frame < frames; frame++) {
   g.arc(side / 2, side / 2, radius, start, start + arcLength / radius);
   g.stroke();
   const { data } = g.getImageData(0, 0, side, side);
-  pictures.push(Uint8Array.from(data).buffer);
+  pictures.push(Uint8Array.from(data));
 }
 const delays = pictures.map(() => spinnerRing.turnMs / frames);
 writeFileSync(
   'src/platform/view/spinner_ring.png',
-  Buffer.from(UPNG.encode(pictures, side, side, 0, delays)),
+  encodeApng({ width: side, height: side, frames: pictures, delaysMs: delays, plays: 0 }),
 );
