@@ -403,6 +403,7 @@ async function main(): Promise<void> {
     const rounds: Round[] = [];
     let again: SeenRequests = { last: 0, requests: [] };
     let viewer: Phase | undefined;
+    let counts = { tiles: 0, pages: 0 };
     for (let round = 1; round <= gridRounds; round++) {
       const staticGrid = await baselinePhase(context, baselines.staticGridUrl);
       const before = await imageRequestsSince(base, 0);
@@ -414,12 +415,14 @@ async function main(): Promise<void> {
         again = { last: seen.last, requests: [...again.requests, ...seen.requests] };
       }
       rounds.push({ staticGrid, app });
-      if (round === 1) viewer = await viewerPhase(page, cdp);
+      if (round > 1) continue;
+      viewer = await viewerPhase(page, cdp);
+      // The probe starts over with each page load: counted before the next round's.
+      counts = await page.evaluate(() => {
+        const probe = (window as unknown as ProbeWindow).__probe;
+        return { tiles: probe.maxTiles, pages: probe.maxPages };
+      });
     }
-    const counts = await page.evaluate(() => {
-      const probe = (window as unknown as ProbeWindow).__probe;
-      return { tiles: probe.maxTiles, pages: probe.maxPages };
-    });
 
     await cdp.send('HeapProfiler.collectGarbage');
     const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
