@@ -5,10 +5,11 @@
 // URL; a new URL starts over from the placeholder, except that a picture the browser already
 // holds is shown at once, with no placeholder and no fade, and so is one that arrives while the
 // view is outside the window (a fade no one sees would still cost a style update every frame
-// it runs); a held view makes no request and shows its placeholder until it is let go. Looks
-// are fixed classes (network_image.css) because hundreds of these live in the grids and the
-// pager; a picture's style object is fixed for its life, and a view changes state at most once
-// after it mounts (loaded or failed): the fade is a CSS animation that ends by itself.
+// it runs; where the view is comes from the browser's own report, window_presence.ts, not a
+// layout read); a held view makes no request and shows its placeholder until it is let go.
+// Looks are fixed classes (network_image.css) because hundreds of these live in the grids and
+// the pager; a picture's style object is fixed for its life, and a view changes state at most
+// once after it mounts (loaded or failed): the fade is a CSS animation that ends by itself.
 import './network_image.css';
 
 import {
@@ -20,6 +21,8 @@ import {
   type ReactElement,
   type ReactNode,
 } from 'react';
+
+import { watchWindowPresence, whenWindowPresenceKnown } from './window_presence';
 
 export type ImageFit = 'cover' | 'contain' | 'fill' | 'none' | 'scale-down';
 
@@ -70,12 +73,6 @@ function pictureStyle(fit: ImageFit, fadeInDuration: number): CSSProperties {
   return style;
 }
 
-/** True when some of the element is inside the window, where its fade would be seen. */
-function isInWindow(element: Element): boolean {
-  const { top, bottom, left, right } = element.getBoundingClientRect();
-  return bottom > 0 && top < innerHeight && right > 0 && left < innerWidth;
-}
-
 /** True when the browser has the picture decoded or in memory: no wait, so no placeholder. */
 const isAtHand = (image: HTMLImageElement | null) =>
   image != null && image.complete && image.naturalWidth > 0;
@@ -100,10 +97,10 @@ function NetworkImageView({
   const phase = state.url === url ? state.phase : 'loading';
   if (state.url !== url) setState({ url, phase: 'loading' });
 
-  const settle = (from: readonly Phase[], next: Phase) =>
-    setState((s) => (s.url === url && from.includes(s.phase) ? { url, phase: next } : s));
+  const settle = (next: Phase) =>
+    setState((s) => (s.url === url && s.phase === 'loading' ? { url, phase: next } : s));
   const arrive = (next: Phase) => {
-    settle(['loading'], next);
+    settle(next);
     onSettled?.();
   };
 
@@ -111,6 +108,13 @@ function NetworkImageView({
   useLayoutEffect(() => {
     if (phase === 'loading' && isAtHand(imageRef.current)) arrive('shown');
   });
+  // While it waits, the browser notes whether the picture is in the window as it draws, so its
+  // arrival need not measure it; an arrival before the first note waits a frame for it.
+  const waiting = phase === 'loading' && !held;
+  useLayoutEffect(() => {
+    const picture = imageRef.current;
+    return waiting && picture ? watchWindowPresence(picture) : undefined;
+  }, [waiting, url]);
 
   const image = held ? null : (
     <img
@@ -123,7 +127,12 @@ function NetworkImageView({
       fetchPriority={fetchPriority}
       draggable={false}
       className={pictureClasses[phase]}
-      onLoad={(event) => arrive(isInWindow(event.currentTarget) ? 'fading' : 'shown')}
+      onLoad={(event) => {
+        onSettled?.();
+        whenWindowPresenceKnown(event.currentTarget, (inWindow) =>
+          settle(inWindow ? 'fading' : 'shown'),
+        );
+      }}
       onError={() => arrive('failed')}
       style={pictureStyle(fit, fadeInDuration)}
     />
