@@ -8,17 +8,20 @@ import { writeFileSync } from 'node:fs';
 
 import { createCanvas } from '@napi-rs/canvas';
 
-import { spinnerRing } from '../src/platform/view/spinner_ring';
 import { colors } from '../src/utils/theme';
 
 import { encodeApng } from './apng';
 
+/** The spinner's side in CSS pixels, as spinner.css shows it. */
+const size = 40;
+/** One turn, in milliseconds. */
+const turnMs = 1400;
 /** Two device pixels per CSS pixel: sharp at the common phone ratios, 36 KB against 52 KB at three. */
 const pixelRatio = 2;
 /** Frames per turn: one per two refreshes at 60 Hz. */
-const frames = Math.round((spinnerRing.turnMs / 1000) * 30);
+const frames = Math.round((turnMs / 1000) * 30);
 
-const side = spinnerRing.size * pixelRatio;
+const side = size * pixelRatio;
 // The ring's geometry on a 44-unit box, drawn into `side` pixels.
 const unit = side / 44;
 const radius = ((44 - 3.6) / 2) * unit;
@@ -38,7 +41,7 @@ for (let frame = 0; frame < frames; frame++) {
   const { data } = g.getImageData(0, 0, side, side);
   pictures.push(Uint8Array.from(data));
 }
-const delays = pictures.map(() => spinnerRing.turnMs / frames);
+const delays = pictures.map(() => turnMs / frames);
 writeFileSync(
   'src/platform/view/spinner_ring.png',
   encodeApng({ width: side, height: side, frames: pictures, delaysMs: delays, plays: 0 }),
