@@ -5,11 +5,12 @@
 // URL; a new URL starts over from the placeholder, except that a picture the browser already
 // holds is shown at once, with no placeholder and no fade, and so is one that arrives while the
 // view is outside the window (a fade no one sees would still cost a style update every frame
-// it runs; where the view is comes from the browser's own report, window_presence.ts, not a
-// layout read); a held view makes no request and shows its placeholder until it is let go.
-// Looks are fixed classes (network_image.css) because hundreds of these live in the grids and
-// the pager; a picture's style object is fixed for its life, and a view changes state at most
-// once after it mounts (loaded or failed): the fade is a CSS animation that ends by itself.
+// it runs; where the view is gets measured once a frame with the others, never by a layout of
+// its own: frame_window_presence.ts); a held view makes no request and shows its placeholder
+// until it is let go. Looks are fixed classes (network_image.css) because hundreds of these
+// live in the grids and the pager; a picture's style object is fixed for its life, and a view
+// changes state at most once after it mounts (loaded or failed): the fade is a CSS animation
+// that ends by itself.
 import './network_image.css';
 
 import {
@@ -22,7 +23,7 @@ import {
   type ReactNode,
 } from 'react';
 
-import { watchWindowPresence, whenWindowPresenceKnown } from './window_presence';
+import { whenInWindowKnown } from './frame_window_presence';
 
 export type ImageFit = 'cover' | 'contain' | 'fill' | 'none' | 'scale-down';
 
@@ -108,13 +109,6 @@ function NetworkImageView({
   useLayoutEffect(() => {
     if (phase === 'loading' && isAtHand(imageRef.current)) arrive('shown');
   });
-  // While it waits, the browser notes whether the picture is in the window as it draws, so its
-  // arrival need not measure it; an arrival before the first note waits a frame for it.
-  const waiting = phase === 'loading' && !held;
-  useLayoutEffect(() => {
-    const picture = imageRef.current;
-    return waiting && picture ? watchWindowPresence(picture) : undefined;
-  }, [waiting, url]);
 
   const image = held ? null : (
     <img
@@ -129,9 +123,9 @@ function NetworkImageView({
       className={pictureClasses[phase]}
       onLoad={(event) => {
         onSettled?.();
-        whenWindowPresenceKnown(event.currentTarget, (inWindow) =>
-          settle(inWindow ? 'fading' : 'shown'),
-        );
+        // Where it is, measured with the others of the next frame: the spinner shows one
+        // frame longer, and no arrival forces a layout of its own.
+        whenInWindowKnown(event.currentTarget, (inWindow) => settle(inWindow ? 'fading' : 'shown'));
       }}
       onError={() => arrive('failed')}
       style={pictureStyle(fit, fadeInDuration)}
