@@ -1,19 +1,23 @@
 // UI benchmark (`npm run bench:ui`): the built app in Chromium at the phone viewport (384x775,
 // touch) with the CPU slowed down four times, as a mid-range phone would run it.
 //
-// Run: scroll an empty page and a static grid of the same tiles (no script, every tile in the
-// page, the scroller where the app's grid sits so as many tiles are in view) the same way as the
-// app, as the floor and the reference of what the driving and the pictures cost; scroll the 542-picture NEW grid from top to bottom with touch scroll
-// gestures, open the viewer on the first picture and swipe through 30 pages, then load the
-// home view afresh and scroll the same grid again; last, a first visit and one scroll of the
-// NEW grid in two fresh browser profiles, one reporting the data-saver choice. Printed: frame times (deltas
-// between animation frames, collected in the page) as p50/p95/p99 per phase and the share of
-// long frames (45 ms or more: a dropped frame pair at 60 Hz), the app's share as ratios to the
-// empty page's and the static grid's; the renderer's main-thread time per frame of each grid
+// Run: scroll an empty page, as the floor of what the driving costs; then four rounds, each a
+// scroll of a static grid of the same tiles (no script, every tile in the page, the scroller
+// where the app's grid sits so as many tiles are in view) and right after it a scroll of the
+// 542-picture NEW grid from top to bottom, driven alike with touch scroll gestures. The first
+// round is each grid's first showing; between it and the next, the viewer opens on the first
+// picture and swipes through 30 pages. Interleaving puts the shared machine's busy moments on
+// both grids alike, and pooling the rounds gives the long-frame share enough frames to mean
+// something. Last, a first visit and one scroll of the NEW grid in two fresh browser profiles,
+// one reporting the data-saver choice. Printed: frame times (deltas between animation frames,
+// collected in the page) as p50/p95/p99 per phase and the share of long frames (45 ms or more:
+// a dropped frame pair at 60 Hz); each round's shares and the app's ratio to the static grid's,
+// and the pooled shares with the ratio and its spread over the rounds (and to the empty
+// page's); the renderer's main-thread time per frame of each grid
 // scroll (all tasks, and script, style and layout among them), which the machine's other load
 // moves less than frame times; the most grid tiles and viewer pages present in the DOM
 // in any frame; the JS heap at the end after a garbage collection; the image host requests
-// during the second scroll, which the service worker's picture cache should answer alone (0);
+// during the later rounds' app scrolls, which the service worker's picture cache should answer alone (0);
 // and the picture bytes the host sent for each first visit, against the pictures' own total.
 // Also a fling through the NEW grid (quick drags lifted while moving) in a fresh profile: the
 // bytes, the pictures asked for and the tiles that showed theirs; and one category page opened
@@ -44,6 +48,8 @@ const viewport = { width: 384, height: 775 };
 const phoneContext = { viewport, hasTouch: true, isMobile: true, deviceScaleFactor: 2 };
 const cpuSlowdown = 4;
 const viewerSwipes = 30;
+/** Interleaved scrolls of the static grid and the app's, so the machine's load falls on both alike. */
+const gridRounds = 4;
 const frameBudgetMs = 1000 / 60;
 /** A frame this long or longer lost at least two refreshes at 60 Hz. */
 const longFrameMs = 45;
@@ -98,6 +104,23 @@ interface FrameWork {
 interface Phase {
   frames: number[];
   work: FrameWork;
+}
+
+/** One scroll of the static grid and then one of the app's, one after the other. */
+interface Round {
+  staticGrid: Phase;
+  app: Phase;
+}
+
+// Several phases as one: their frames together, and their main-thread time per frame over all.
+function pooled(phases: Phase[]): Phase {
+  const frames = phases.flatMap((p) => p.frames);
+  const per = (key: keyof FrameWork) =>
+    phases.reduce((sum, p) => sum + p.work[key] * p.frames.length, 0) / frames.length;
+  return {
+    frames,
+    work: { task: per('task'), script: per('script'), style: per('style'), layout: per('layout') },
+  };
 }
 
 const workMetrics = {
@@ -170,6 +193,8 @@ function workLine(label: string, { work }: Phase): string {
   const ms = (value: number) => value.toFixed(2).padStart(6);
   return `${label.padEnd(24)} main thread per frame: tasks ${ms(work.task)} ms   script ${ms(work.script)} ms   style ${ms(work.style)} ms   layout ${ms(work.layout)} ms`;
 }
+
+const percent = (share: number) => `${(share * 100).toFixed(2)} %`;
 
 const ratio = (a: number, b: number) => (b === 0 ? 'n/a (none)' : `${(a / b).toFixed(2)}x`);
 
@@ -466,6 +491,16 @@ const saveDataScript = `
   });
 `;
 
+// From the top of the NEW grid: opens the first picture and swipes through the next ones.
+async function viewerPhase(page: Page, cdp: CDPSession): Promise<Phase> {
+  await page.getByRole('region', { name: 'Pictures' }).evaluate((grid) => grid.scrollTo(0, 0));
+  await page.getByRole('button', { name: catalogueNames[0], exact: true }).click();
+  await page.getByRole('group', { name: catalogueNames[0], exact: true }).waitFor();
+  return measure(page, cdp, () =>
+    swipeViewer(page, cdp, catalogueNames.slice(1, 1 + viewerSwipes)),
+  );
+}
+
 // Scrolls one of the reference pages in its own page of the context.
 async function baselinePhase(context: BrowserContext, url: string): Promise<Phase> {
   const page = await context.newPage();
@@ -571,59 +606,84 @@ async function main(): Promise<void> {
     const context = await browser.newContext(phoneContext);
     await context.addInitScript(probeScript);
     const empty = await baselinePhase(context, baselines.emptyUrl);
-    const staticGrid = await baselinePhase(context, baselines.staticGridUrl);
 
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
-
     // The service worker must control the page before the first picture is fetched, or the
     // first screenful would never be in its cache.
     await page.goto(`${base}home_view`);
     await page.waitForFunction(() => navigator.serviceWorker?.controller != null);
-    await page.goto(`${base}home_view`);
-    await page.getByRole('button', { name: catalogueNames[0], exact: true }).waitFor();
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
 
-    const grid = await measure(page, cdp, () => scrollGridToEnd(page, cdp));
-    await page.getByRole('region', { name: 'Pictures' }).evaluate((grid) => grid.scrollTo(0, 0));
-    await page.getByRole('button', { name: catalogueNames[0], exact: true }).click();
-    await page.getByRole('group', { name: catalogueNames[0], exact: true }).waitFor();
-    const viewer = await measure(page, cdp, () =>
-      swipeViewer(page, cdp, catalogueNames.slice(1, 1 + viewerSwipes)),
-    );
-    const counts = await page.evaluate(() => {
-      const probe = (window as unknown as ProbeWindow).__probe;
-      return { tiles: probe.maxTiles, pages: probe.maxPages };
-    });
+    // Round 1 is each grid's first showing (pictures from the host); the viewer runs between
+    // it and the rest, where every picture comes from a cache.
+    const rounds: Round[] = [];
+    let again: SeenRequests = { last: 0, requests: [] };
+    let viewer: Phase | undefined;
+    let counts = { tiles: 0, pages: 0 };
+    for (let round = 1; round <= gridRounds; round++) {
+      const staticGrid = await baselinePhase(context, baselines.staticGridUrl);
+      const before = await imageRequestsSince(base, 0);
+      await page.goto(`${base}home_view`);
+      await page.getByRole('button', { name: catalogueNames[0], exact: true }).waitFor();
+      const app = await measure(page, cdp, () => scrollGridToEnd(page, cdp));
+      if (round > 1) {
+        const seen = await imageRequestsSince(base, before.last);
+        again = { last: seen.last, requests: [...again.requests, ...seen.requests] };
+      }
+      rounds.push({ staticGrid, app });
+      if (round > 1) continue;
+      viewer = await viewerPhase(page, cdp);
+      // The probe starts over with each page load: counted before the next round's.
+      counts = await page.evaluate(() => {
+        const probe = (window as unknown as ProbeWindow).__probe;
+        return { tiles: probe.maxTiles, pages: probe.maxPages };
+      });
+    }
 
     await cdp.send('HeapProfiler.collectGarbage');
     const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
 
-    // The same grid, shown again in a fresh page: every picture should come from the cache.
-    const before = await imageRequestsSince(base, 0);
-    await page.goto(`${base}home_view`);
-    await page.getByRole('button', { name: catalogueNames[0], exact: true }).waitFor();
-    const shownAgain = await measure(page, cdp, () => scrollGridToEnd(page, cdp));
-    const again = await imageRequestsSince(base, before.last);
     console.log(
       `UI benchmark: ${viewport.width}x${viewport.height} touch, CPU slowed ${cpuSlowdown}x`,
     );
     console.log(frameLine('empty page', empty.frames));
-    console.log(frameLine('static grid, same tiles', staticGrid.frames));
-    console.log(frameLine('NEW grid, first scroll', grid.frames));
-    console.log(frameLine(`viewer, ${viewerSwipes} swipes`, viewer.frames));
-    console.log(frameLine('NEW grid, shown again', shownAgain.frames));
-    console.log(frameLine('all', [...grid.frames, ...viewer.frames, ...shownAgain.frames]));
-    const appShare = longShare([...grid.frames, ...shownAgain.frames]);
-    console.log(
-      `app grid's >=${longFrameMs} ms share (both scrolls) ${(appShare * 100).toFixed(2)} %: ` +
-        `${ratio(appShare, longShare(empty.frames))} the empty page's, ` +
-        `${ratio(appShare, longShare(staticGrid.frames))} the static grid's`,
-    );
+    const statics = rounds.map((r) => r.staticGrid);
+    const apps = rounds.map((r) => r.app);
+    console.log(frameLine('static grid, all rounds', pooled(statics).frames));
+    console.log(frameLine('NEW grid, first scroll', rounds[0].app.frames));
+    console.log(frameLine('NEW grid, shown again', pooled(apps.slice(1)).frames));
+    console.log(frameLine(`viewer, ${viewerSwipes} swipes`, viewer!.frames));
     console.log(workLine('empty page', empty));
-    console.log(workLine('static grid, same tiles', staticGrid));
-    console.log(workLine('NEW grid, first scroll', grid));
-    console.log(workLine('NEW grid, shown again', shownAgain));
+    rounds.forEach(({ staticGrid, app }, i) => {
+      console.log(workLine(`round ${i + 1}, static grid`, staticGrid));
+      console.log(workLine(`round ${i + 1}, NEW grid`, app));
+    });
+    console.log(workLine('static grid, all rounds', pooled(statics)));
+    console.log(workLine('NEW grid, all rounds', pooled(apps)));
+    const ratios = rounds.map(({ staticGrid, app }) => {
+      const [appShare, staticShare] = [longShare(app.frames), longShare(staticGrid.frames)];
+      return {
+        appShare,
+        staticShare,
+        ratio: staticShare === 0 ? Infinity : appShare / staticShare,
+      };
+    });
+    ratios.forEach(({ appShare, staticShare }, i) =>
+      console.log(
+        `round ${i + 1}: >=${longFrameMs} ms share static ${percent(staticShare)}, NEW grid ${percent(appShare)}: ${ratio(appShare, staticShare)}`,
+      ),
+    );
+    const appShare = longShare(pooled(apps).frames);
+    const staticShare = longShare(pooled(statics).frames);
+    const spread = ratios.map((r) => r.ratio).sort((a, b) => a - b);
+    console.log(
+      `pooled over ${gridRounds} rounds: >=${longFrameMs} ms share NEW grid ${percent(appShare)}, ` +
+        `static grid ${percent(staticShare)}, empty page ${percent(longShare(empty.frames))}: ` +
+        `${ratio(appShare, staticShare)} the static grid's ` +
+        `(rounds ${spread[0].toFixed(2)}x to ${spread[spread.length - 1].toFixed(2)}x, ` +
+        `median ${percentile(spread, 50).toFixed(2)}x), ${ratio(appShare, longShare(empty.frames))} the empty page's`,
+    );
     console.log(`most grid tiles in the DOM at once      ${counts.tiles}`);
     console.log(`most viewer pages in the DOM at once    ${counts.pages}`);
     console.log(

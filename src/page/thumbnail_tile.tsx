@@ -28,7 +28,7 @@ export interface ThumbnailTileProps {
   onSettled: (index: number) => void;
 }
 
-const spinner = <Spinner color={colors.deepOrangeAccent} label="Loading" />;
+const spinner = <Spinner label="Loading" />;
 const errorIcon = <AccountBoxSharp htmlColor={colors.indigo} />;
 
 // Memoised with a tap handler shared by the whole grid, so scrolling re-renders no tile.

@@ -5,12 +5,13 @@
 // URL; a new URL starts over from the placeholder, except that a picture the browser already
 // holds is shown at once, with no placeholder and no fade, and so is one that arrives while the
 // view is outside the window (a fade no one sees would still cost a style update every frame
-// it runs); a held view makes no request and shows its placeholder until it is let go, and a
-// view dropped or given a new URL while its picture is still on the way gives that request up
-// (a picture no one will see moves no more bytes). Looks
-// are fixed classes (network_image.css) because hundreds of these live in the grids and the
-// pager; a picture's style object is fixed for its life, and a view changes state at most once
-// after it mounts (loaded or failed): the fade is a CSS animation that ends by itself.
+// it runs; where the view is gets measured once a frame with the others, never by a layout of
+// its own: frame_window_presence.ts); a held view makes no request and shows its placeholder
+// until it is let go, and a view dropped or given a new URL while its picture is still on the
+// way gives that request up (a picture no one will see moves no more bytes). Looks are fixed
+// classes (network_image.css) because hundreds of these live in the grids and the pager; a
+// picture's style object is fixed for its life, and a view changes state at most once after it
+// mounts (loaded or failed): the fade is a CSS animation that ends by itself.
 import './network_image.css';
 
 import {
@@ -24,6 +25,8 @@ import {
 } from 'react';
 
 import { giveUpPicture } from '../ports/picture_give_up';
+
+import { whenInWindowKnown } from './frame_window_presence';
 
 export type ImageFit = 'cover' | 'contain' | 'fill' | 'none' | 'scale-down';
 
@@ -74,12 +77,6 @@ function pictureStyle(fit: ImageFit, fadeInDuration: number): CSSProperties {
   return style;
 }
 
-/** True when some of the element is inside the window, where its fade would be seen. */
-function isInWindow(element: Element): boolean {
-  const { top, bottom, left, right } = element.getBoundingClientRect();
-  return bottom > 0 && top < innerHeight && right > 0 && left < innerWidth;
-}
-
 /** True when the browser has the picture decoded or in memory: no wait, so no placeholder. */
 const isAtHand = (image: HTMLImageElement | null) =>
   image != null && image.complete && image.naturalWidth > 0;
@@ -104,10 +101,10 @@ function NetworkImageView({
   const phase = state.url === url ? state.phase : 'loading';
   if (state.url !== url) setState({ url, phase: 'loading' });
 
-  const settle = (from: readonly Phase[], next: Phase) =>
-    setState((s) => (s.url === url && from.includes(s.phase) ? { url, phase: next } : s));
+  const settle = (next: Phase) =>
+    setState((s) => (s.url === url && s.phase === 'loading' ? { url, phase: next } : s));
   const arrive = (next: Phase) => {
-    settle(['loading'], next);
+    settle(next);
     onSettled?.();
   };
 
@@ -143,7 +140,12 @@ function NetworkImageView({
       fetchPriority={fetchPriority}
       draggable={false}
       className={pictureClasses[phase]}
-      onLoad={(event) => arrive(isInWindow(event.currentTarget) ? 'fading' : 'shown')}
+      onLoad={(event) => {
+        onSettled?.();
+        // Where it is, measured with the others of the next frame: the spinner shows one
+        // frame longer, and no arrival forces a layout of its own.
+        whenInWindowKnown(event.currentTarget, (inWindow) => settle(inWindow ? 'fading' : 'shown'));
+      }}
       onError={() => arrive('failed')}
       style={pictureStyle(fit, fadeInDuration)}
     />

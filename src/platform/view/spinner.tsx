@@ -1,24 +1,10 @@
-// The toolkit's loading spinner: a circular arc of fixed length turning once every 1.4 s, in
-// the given colour. Invariant: static markup and fixed classes only, so a screenful of them
-// costs no style work beyond the one rotation each.
+// The grid tiles' loading spinner: a deep-orange arc of fixed length turning once every 1.4 s.
+// Invariant: it is one animated picture (spinner_ring.png, drawn by tools/make_spinner.ts) as
+// the background of a fixed class, which the compositor steps by itself, so a screenful of
+// spinners costs the main thread no style, layout or script work in any frame; every spinner
+// shares the one decoded picture, and none is an image element of the tile.
 import './spinner.css';
 
-const size = 44;
-const thickness = 3.6;
-
-export function Spinner({ color, label }: { color?: string; label?: string }) {
-  return (
-    <span className="spinner" role="progressbar" aria-label={label} style={{ color }}>
-      <svg viewBox={`${size / 2} ${size / 2} ${size} ${size}`} width="100%" height="100%">
-        <circle
-          className="spinner__arc"
-          cx={size}
-          cy={size}
-          r={(size - thickness) / 2}
-          fill="none"
-          strokeWidth={thickness}
-        />
-      </svg>
-    </span>
-  );
+export function Spinner({ label }: { label: string }) {
+  return <span className="spinner" role="progressbar" aria-label={label} />;
 }

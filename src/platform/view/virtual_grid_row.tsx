@@ -1,6 +1,9 @@
 // One row of the toolkit's vertical grid: its cells side by side at a fixed top. Invariant: a
 // row re-renders only when its own place, size or contents change, so a scroll frame that
-// brings one row in does not rebuild the rows already shown.
+// brings one row in does not rebuild the rows already shown; the row alone carries the sizes
+// (its columns), and a cell is a fixed class, so mounting a row sets no style on its cells.
+import './virtual_grid_row.css';
+
 import { memo, type ReactNode } from 'react';
 
 import type { CellLoad } from './virtual_grid_load_order';
@@ -38,16 +41,15 @@ export const VirtualGridRow = memo(function VirtualGridRow({
   const cells: ReactNode[] = [];
   for (let i = first; i < end; i++) {
     cells.push(
-      // Size, layout and style stay inside the cell; paint does not, so a tile's shadow may
-      // reach into the gaps.
-      <div key={i} style={{ width: cellWidth, height, contain: 'size layout style' }}>
+      <div key={i} className="virtual-grid-row__cell">
         {buildCell(i, load, settled)}
       </div>,
     );
   }
   return (
     <div
-      style={{ position: 'absolute', left, right, height, top, display: 'flex', gap: columnGap }}
+      className="virtual-grid-row"
+      style={{ left, right, height, top, gridAutoColumns: cellWidth, columnGap }}
     >
       {cells}
     </div>
