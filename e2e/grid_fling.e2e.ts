@@ -2,7 +2,7 @@
 // not fetched, a picture still on its way when its tile is flung away is given up, and every tile the fling stops on loads (one given
 // up among them, once it is back in view). Every gesture is a real touch fling: a quick drag
 // lifted while the finger still moves, so the browser's own fling carries the grid on.
-import type { CDPSession, Locator, Page, Request } from '@playwright/test';
+import type { BrowserContext, CDPSession, Locator, Page, Request } from '@playwright/test';
 
 import { catalogueNames } from '../src/controllers/catalogue';
 import { imageCacheName } from '../src/platform/ports/image_cache';
@@ -135,6 +135,45 @@ test('a fling to the end of the grid fetches few of the pictures it flies past; 
   expect(asked.size).toBeLessThan(built - stops * tilesPerScreen);
 });
 
+/** Holds a picture's answers at the network until `letGo`; `waiting` counts the held ones. */
+async function holdAtNetwork(context: BrowserContext, name: string) {
+  let letGo = false;
+  const waiting: (() => void)[] = [];
+  await context.route(`**/images/${name}`, async (route) => {
+    if (!letGo) await new Promise<void>((go) => waiting.push(go));
+    await route.continue().catch(() => undefined);
+  });
+  return {
+    waiting: () => waiting.length,
+    letGo() {
+      letGo = true;
+      for (const go of waiting) go();
+    },
+  };
+}
+
+/** With the held picture's tile loading on screen: flings it away, checks its request was given
+ * up, lets the picture go and flings back until it has loaded. */
+async function flingAwayAndBack(
+  page: Page,
+  held: string,
+  hold: Awaited<ReturnType<typeof holdAtNetwork>>,
+  gaveUp: Promise<Request>,
+): Promise<void> {
+  const grid = homeGrid(page);
+  await expect(tile(grid, held).getByRole('progressbar', { name: 'Loading' })).toBeVisible();
+  await expect.poll(hold.waiting).toBe(1);
+
+  await fling(page, grid, 'up');
+  await untilAtRest(grid);
+  await expect(tile(grid, held)).toHaveCount(0);
+  expect((await gaveUp).failure()?.errorText).toBe('net::ERR_ABORTED');
+
+  hold.letGo();
+  while ((await untilAtRest(grid)) > 0) await fling(page, grid, 'down');
+  await expectLoaded(grid, [held]);
+}
+
 test.describe('without the service worker', () => {
   // Where the worker fetches a picture the page's own request is not reported, so this one
   // watches the page's request itself.
@@ -146,29 +185,12 @@ test.describe('without the service worker', () => {
   }) => {
     // A tile of the first screen whose picture the network holds back until it is let go.
     const held = catalogueNames[4];
-    let letGo = false;
-    const waiting: (() => void)[] = [];
-    await context.route(`**/images/${held}`, async (route) => {
-      if (!letGo) await new Promise<void>((go) => waiting.push(go));
-      await route.continue().catch(() => undefined);
-    });
+    const hold = await holdAtNetwork(context, held);
     const gaveUp = context.waitForEvent('requestfailed', {
       predicate: (request) => pictureName(request) === held,
     });
     await page.goto('/home_view');
-    const grid = homeGrid(page);
-    await expect(tile(grid, held).getByRole('progressbar', { name: 'Loading' })).toBeVisible();
-    await expect.poll(() => waiting.length).toBe(1);
-
-    await fling(page, grid, 'up');
-    await untilAtRest(grid);
-    await expect(tile(grid, held)).toHaveCount(0);
-    expect((await gaveUp).failure()?.errorText).toBe('net::ERR_ABORTED');
-
-    letGo = true;
-    for (const go of waiting) go();
-    while ((await untilAtRest(grid)) > 0) await fling(page, grid, 'down');
-    await expectLoaded(grid, [held]);
+    await flingAwayAndBack(page, held, hold, gaveUp);
   });
 });
 
@@ -179,27 +201,10 @@ test('a picture the service worker is fetching when its tile is flung away is gi
   await openHomeControlled(page);
   await page.evaluate((name) => caches.delete(name), imageCacheName);
   const held = catalogueNames[4];
-  let letGo = false;
-  const waiting: (() => void)[] = [];
-  await context.route(`**/images/${held}`, async (route) => {
-    if (!letGo) await new Promise<void>((go) => waiting.push(go));
-    await route.continue().catch(() => undefined);
-  });
+  const hold = await holdAtNetwork(context, held);
   const workerGaveUp = context.waitForEvent('requestfailed', {
     predicate: (request) => pictureName(request) === held && request.serviceWorker() != null,
   });
   await page.reload();
-  const grid = homeGrid(page);
-  await expect(tile(grid, held).getByRole('progressbar', { name: 'Loading' })).toBeVisible();
-  await expect.poll(() => waiting.length).toBe(1);
-
-  await fling(page, grid, 'up');
-  await untilAtRest(grid);
-  await expect(tile(grid, held)).toHaveCount(0);
-  expect((await workerGaveUp).failure()?.errorText).toBe('net::ERR_ABORTED');
-
-  letGo = true;
-  for (const go of waiting) go();
-  while ((await untilAtRest(grid)) > 0) await fling(page, grid, 'down');
-  await expectLoaded(grid, [held]);
+  await flingAwayAndBack(page, held, hold, workerGaveUp);
 });
