@@ -35,6 +35,7 @@ import {
 } from '@playwright/test';
 
 import { findChromium } from '../e2e/chromium';
+import { flick } from '../e2e/touch';
 import { startServer } from '../server/app_server';
 import { catalogueNames } from '../src/controllers/catalogue';
 import { thumbnailLayouts } from '../src/utils/theme';
@@ -350,7 +351,6 @@ async function firstVisitScroll(
 
 /** Quick drags lifted while moving, one after another before the grid rests: a thumb flicking on. */
 const flicksPerStop = 3;
-const flingMoves = 4;
 
 // Runs in the page: resolves once the NEW grid's scroll position has held still for ten frames.
 // Plain source text, as the probe is.
@@ -371,7 +371,7 @@ const untilGridRestsScript = `
 
 // Flings the NEW grid from its top to its end: a few quick drags, each lifted while the finger
 // still moves (the browser's fling carries the grid on), then a stop, until the end.
-async function flingGridToEnd(page: Page, cdp: CDPSession): Promise<number> {
+async function flingGridToEnd(page: Page): Promise<number> {
   let stops = 0;
   const grid = page.getByRole('region', { name: 'Pictures' });
   const box = (await grid.boundingBox())!;
@@ -379,26 +379,7 @@ async function flingGridToEnd(page: Page, cdp: CDPSession): Promise<number> {
   const at = (share: number) => ({ x, y: box.y + box.height * (0.9 - 0.8 * share) });
   const rest = () => page.evaluate(untilGridRestsScript);
   while (!(await gridScrollTop(page)).atBottom) {
-    for (let flick = 0; flick < flicksPerStop; flick++) {
-      // The events carry a finger's own times, a frame apart: the slowed renderer acknowledges
-      // each one late, and the browser would read those gaps as a finger that stopped before
-      // it lifted (no fling), which a phone's touch screen never reports.
-      const start = Date.now() / 1000;
-      const touch = (
-        type: 'touchStart' | 'touchMove' | 'touchEnd',
-        share: number | undefined,
-        step: number,
-      ) =>
-        cdp.send('Input.dispatchTouchEvent', {
-          type,
-          touchPoints: share === undefined ? [] : [at(share)],
-          timestamp: start + (step * frameBudgetMs) / 1000,
-        });
-      await touch('touchStart', 0, 0);
-      for (let move = 1; move <= flingMoves; move++)
-        await touch('touchMove', move / flingMoves, move);
-      await touch('touchEnd', undefined, flingMoves + 1);
-    }
+    for (let n = 0; n < flicksPerStop; n++) await flick(page, at(0), at(1));
     await rest();
     stops++;
   }
@@ -423,7 +404,7 @@ async function firstVisitFling(browser: Browser, base: string): Promise<FlingVis
     await page.goto(`${base}home_view`);
     await page.getByRole('button', { name: catalogueNames[0], exact: true }).waitFor();
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-    const stops = await flingGridToEnd(page, cdp);
+    const stops = await flingGridToEnd(page);
     const shown = await shownCount(page);
     return { seen: await imageRequestsSince(base, before.last), shown, stops };
   } finally {

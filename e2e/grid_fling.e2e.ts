@@ -2,16 +2,15 @@
 // not fetched, a picture still on its way when its tile is flung away is given up, and every tile the fling stops on loads (one given
 // up among them, once it is back in view). Every gesture is a real touch fling: a quick drag
 // lifted while the finger still moves, so the browser's own fling carries the grid on.
-import type { BrowserContext, CDPSession, Locator, Page, Request } from '@playwright/test';
+import type { BrowserContext, Locator, Page, Request } from '@playwright/test';
 
 import { catalogueNames } from '../src/controllers/catalogue';
 import { imageCacheName } from '../src/platform/ports/image_cache';
 
 import { expect, homeGrid, openHomeControlled, test, tile } from './screens_fixture';
+import { flick } from './touch';
 
 /** Moves of a quick drag: a finger crossing most of the screen in a few frames. */
-const flingMoves = 4;
-const frameSeconds = 1 / 60;
 
 /** About a screenful of the NEW grid's tiles. */
 const tilesPerScreen = 12;
@@ -19,32 +18,12 @@ const tilesPerScreen = 12;
 /** Flings before the grid is let come to rest. */
 const flicksPerStop = 3;
 
-const sessions = new WeakMap<Page, Promise<CDPSession>>();
-
 /** A quick drag across most of the grid, lifted while moving (up: the content moves on). */
 async function fling(page: Page, grid: Locator, direction: 'up' | 'down'): Promise<void> {
-  if (!sessions.has(page)) sessions.set(page, page.context().newCDPSession(page));
-  const session = await sessions.get(page)!;
   const box = (await grid.boundingBox())!;
   const x = box.x + box.width / 2;
   const [from, to] = direction === 'up' ? [0.9, 0.1] : [0.1, 0.9];
-  const at = (share: number) => ({ x, y: box.y + box.height * (from + (to - from) * share) });
-  // The events carry a finger's own times, a frame apart, so a busy renderer that takes them
-  // late does not turn the flick into a finger that stopped before it lifted (no fling).
-  const start = Date.now() / 1000;
-  const touch = (
-    type: 'touchStart' | 'touchMove' | 'touchEnd',
-    share: number | undefined,
-    step: number,
-  ) =>
-    session.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: share === undefined ? [] : [at(share)],
-      timestamp: start + step * frameSeconds,
-    });
-  await touch('touchStart', 0, 0);
-  for (let move = 1; move <= flingMoves; move++) await touch('touchMove', move / flingMoves, move);
-  await touch('touchEnd', undefined, flingMoves + 1);
+  await flick(page, { x, y: box.y + box.height * from }, { x, y: box.y + box.height * to });
 }
 
 /** Waits until the grid's scroll position holds still for a few frames; gives it. */

@@ -57,6 +57,34 @@ export async function swipe(page: Page, from: Point, to: Point, steps = 12): Pro
   await touch('touchEnd', []);
 }
 
+/** Moves of a flick, a frame apart. */
+const flickMoves = 4;
+const frameSeconds = 1 / 60;
+
+/**
+ * A quick drag from `from` to `to` in a few moves, lifted while the finger still moves, so the
+ * browser's fling carries the scroller on. The events carry a finger's own times, a frame apart:
+ * a slowed or busy renderer acknowledges each one late, and the browser would read those gaps
+ * as a finger that stopped before it lifted (no fling), which a phone's touch screen never
+ * reports.
+ */
+export async function flick(page: Page, from: Point, to: Point): Promise<void> {
+  const cdp = await session(page);
+  const start = Date.now() / 1000;
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', share: number, step: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints:
+        type === 'touchEnd'
+          ? []
+          : [{ x: from.x + (to.x - from.x) * share, y: from.y + (to.y - from.y) * share }],
+      timestamp: start + step * frameSeconds,
+    });
+  await touch('touchStart', 0, 0);
+  for (let move = 1; move <= flickMoves; move++) await touch('touchMove', move / flickMoves, move);
+  await touch('touchEnd', 1, flickMoves + 1);
+}
+
 /** The middle of `target`'s upper third, where a swipe across it starts from. */
 async function anchor(target: Locator): Promise<Point> {
   const box = await target.boundingBox();
