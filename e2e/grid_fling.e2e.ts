@@ -178,8 +178,18 @@ test('a picture the service worker is fetching when its tile is flung away is gi
   context,
 }) => {
   await openHomeControlled(page);
-  await page.evaluate((name) => caches.delete(name), imageCacheName);
   const held = catalogueNames[4];
+  // The worker stores the first screen's pictures after they have shown: once the held one is
+  // stored, no put still on its way can bring it back into the cache deleted here.
+  await expect
+    .poll(() =>
+      page.evaluate(
+        async ([cache, name]) => (await caches.open(cache)).match(`/images/${name}`).then(Boolean),
+        [imageCacheName, held],
+      ),
+    )
+    .toBe(true);
+  await page.evaluate((name) => caches.delete(name), imageCacheName);
   const hold = await holdAtNetwork(context, held);
   const workerGaveUp = context.waitForEvent('requestfailed', {
     predicate: (request) => pictureName(request) === held && request.serviceWorker() != null,
