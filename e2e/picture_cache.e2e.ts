@@ -5,12 +5,12 @@ import type { Page } from '@playwright/test';
 
 import { catalogueNames } from '../src/controllers/catalogue';
 
+import { hostControlled } from './host_controlled';
 import { expect, homeGrid, openHomeControlled, test, tile } from './screens_fixture';
 
 const imageCacheName = 'quillane-images';
 const first = catalogueNames[0];
-// On the first screen, and chosen by no other test: the image host's answers are shared.
-const portalPicture = catalogueNames[4];
+const portalPicture = hostControlled.portalPage;
 
 function cachedNames(page: Page): Promise<string[]> {
   return page.evaluate(async (cacheName) => {

@@ -1,11 +1,12 @@
 // The wallpaper viewer's controls through the real UI: the no-connection toast while offline,
 // a real browser download, the share sheet (the recording stand-in), the host's failure
 // answers, the interstitial gates and the favourite badge. Tests that change the image host's
-// answer for a picture use a picture no other test opens, since all tests share one server.
+// answer for a picture take theirs from the host-controlled set, since all tests share one server.
 import { readFile } from 'node:fs/promises';
 
 import { catalogueNames } from '../src/controllers/catalogue';
 
+import { hostControlled } from './host_controlled';
 import {
   downloadBadge,
   expect,
@@ -99,7 +100,7 @@ test.describe('download', () => {
     logLines,
     hostStatuses,
   }) => {
-    const name = catalogueNames[3];
+    const name = hostControlled.downloadNotFound;
     // Before the app starts: its grid would otherwise have the picture in the disk cache.
     await hostStatuses.set(name, 404);
     await openHome(page);
@@ -171,7 +172,7 @@ test.describe('share', () => {
     shareSheet,
     hostStatuses,
   }) => {
-    const name = catalogueNames[4];
+    const name = hostControlled.shareNoContent;
     await hostStatuses.set(name, 204);
     await openHome(page);
     await openViewer(page, homeGrid(page), name);

@@ -2,6 +2,7 @@
 // outlasts the tap's window for opening the share sheet, so the app offers the share again in
 // one tap. The stand-in sheet refuses, as a phone's does, any call made without a recent tap.
 import { enterShell, startApp } from './app_flow';
+import { hostControlled } from './host_controlled';
 import { expect, homeGrid, shareButton, shownPage, test, tile } from './screens_fixture';
 
 // Well over the five seconds a tap lets a page open a sheet, even for a download that joins
@@ -10,7 +11,7 @@ const slowAnswerMs = 9000;
 // The share's download may wait for the viewer's own request of the picture and then be
 // revalidated at the host, each held back by the delay.
 const shareReadyMs = 2 * slowAnswerMs + 5000;
-const name = 'TfpfZB9.gif';
+const name = hostControlled.slowShare;
 
 test('a share whose picture arrives after the tap has lapsed is offered again and opens on one tap', async ({
   page,
