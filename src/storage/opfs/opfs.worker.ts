@@ -46,11 +46,19 @@ function splitFilePath(path: string): { directories: string[]; name: string } {
   return { directories: all, name };
 }
 
+// The root is asked for once: each ask is a round trip to the browser, and every request
+// starts its walk from the root, whose handle stays valid for the worker's life.
+let root: Promise<FileSystemDirectoryHandle> | undefined;
+
 async function directoryAt(
   directories: string[],
   create: boolean,
 ): Promise<FileSystemDirectoryHandle> {
-  let directory = await navigator.storage.getDirectory();
+  root ??= navigator.storage.getDirectory().catch((error: unknown) => {
+    root = undefined; // refused now (storage turned off, say) is not refused for good
+    throw error;
+  });
+  let directory = await root;
   for (const name of directories) directory = await directory.getDirectoryHandle(name, { create });
   return directory;
 }
