@@ -12,7 +12,15 @@ import {
   startApp,
   systemBack,
 } from './app_flow';
-import { expect, heart, homeGrid, shownPage, test, tile } from './screens_fixture';
+import {
+  expect,
+  heart,
+  homeGrid,
+  shownPage,
+  test,
+  tile,
+  untilServiceWorkerControls,
+} from './screens_fixture';
 
 interface Timeline {
   splashAt?: number;
@@ -96,6 +104,39 @@ test.describe('the landing page', () => {
     expect(button.y - (picture.y + picture.height)).toBeCloseTo(20 + 400 + 20, 0);
     const title = page.getByRole('heading', { name: 'Quillane' });
     await expect(title).toHaveCSS('font-size', '20px');
+  });
+
+  test('on a first visit the top pictures fetched during the splash show at once, though the service worker took the page over in between', async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      // Each picture's classes in the order it wore them.
+      const looks: Record<string, string[]> = {};
+      Object.defineProperty(window, '__landingLooks', { value: looks });
+      new MutationObserver(() => {
+        for (const img of document.querySelectorAll<HTMLImageElement>('img[src*="/images/"]')) {
+          const worn = (looks[img.alt] ??= []);
+          if (worn.at(-1) !== img.className) worn.push(img.className);
+        }
+      }).observe(document, { subtree: true, childList: true, attributes: true });
+    });
+    // The landing page's code is let through only once the worker controls the page, so its
+    // pictures are fetched before the takeover (with the code's request) and shown after it.
+    await page.route(/\/assets\/main_view-[^/]+\.js$/, async (route) => {
+      await untilServiceWorkerControls(page);
+      await route.continue();
+    });
+    await startApp(page);
+    const names = ['TC5oUeQ.jpg', 'uGqwnP2.jpg', 'xnb9pvj.jpg'];
+    for (const name of names) {
+      await expect(page.getByRole('img', { name })).toHaveClass(/network-image__picture--shown/);
+    }
+    const looks = await page.evaluate(
+      () => (window as unknown as { __landingLooks: Record<string, string[]> }).__landingLooks,
+    );
+    for (const name of names) {
+      expect(looks[name]).toEqual(['network-image__picture network-image__picture--shown']);
+    }
   });
 });
 

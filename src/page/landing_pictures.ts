@@ -4,6 +4,7 @@
 // page's own image view makes (same address, same CORS mode), so the browser answers the page
 // from its cache; the image objects are held for the process, which keeps them there.
 import { imageUrl } from '../controllers/image_url';
+import { whenServiceWorkerTakesOver } from '../platform/ports/service_worker';
 import { image } from '../utils/style';
 
 const held: HTMLImageElement[] = [];
@@ -21,13 +22,23 @@ function fetchPicture(url: string): Promise<void> {
   return picture.decode().catch(() => undefined);
 }
 
+function fetchAll(): Promise<void> {
+  return Promise.all(
+    image()[0]
+      .imageList.slice(0, 3)
+      .map((name) => fetchPicture(imageUrl(name, 'landingTop'))),
+  ).then(() => undefined);
+}
+
 export const landingPictures = {
   prefetch(): Promise<void> {
-    fetched ??= Promise.all(
-      image()[0]
-        .imageList.slice(0, 3)
-        .map((name) => fetchPicture(imageUrl(name, 'landingTop'))),
-    ).then(() => undefined);
+    if (fetched === undefined) {
+      fetched = fetchAll();
+      // On a first visit the service worker takes the page over during the splash, and the
+      // page's own requests then miss the copies fetched before; fetched again through the
+      // worker (out of the HTTP cache, nothing on the wire) they are at hand once more.
+      whenServiceWorkerTakesOver(() => void fetchAll());
+    }
     return fetched;
   },
 };
