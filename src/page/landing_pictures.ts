@@ -4,7 +4,7 @@
 // page's own image view makes (same address, same CORS mode), so the browser answers the page
 // from its cache; the image objects are held for the process, which keeps them there.
 import { imageUrl } from '../controllers/image_url';
-import { whenServiceWorkerTakesOver } from '../platform/ports/service_worker';
+import { whenServiceWorkerTakesOver } from '../platform/ports/service_worker_takeover';
 import { image } from '../utils/style';
 
 const held: HTMLImageElement[] = [];

@@ -15,14 +15,3 @@ export async function registerServiceWorker(): Promise<void> {
     debugLog(`Service worker not registered: ${String(error)}`);
   }
 }
-
-/**
- * Calls `taken` once, when the service worker first takes over a page it did not control at
- * load (a first visit). The browser files what it keeps of a page's fetches under who answered
- * them, so a picture fetched before then is not found at hand by a request made after it.
- */
-export function whenServiceWorkerTakesOver(taken: () => void): void {
-  if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
-  if (navigator.serviceWorker.controller) return;
-  navigator.serviceWorker.addEventListener('controllerchange', taken, { once: true });
-}
