@@ -7,7 +7,7 @@
 // The app runs under React's StrictMode: no screen writes state during render and observer
 // views bind in effects, so the development double render and effect re-run change nothing.
 import './fonts';
-import { StrictMode, useInsertionEffect, type ReactNode } from 'react';
+import { startTransition, StrictMode, useInsertionEffect, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 
 import { favoritesScreen, homeScreen, mainPageScreen } from './page/lazy_screens';
@@ -93,14 +93,18 @@ export async function main(): Promise<void> {
   services.ads.initialize().catch((error: unknown) => {
     debugLog(`Mobile ads did not start: ${String(error)}`);
   });
-  ui.render(
-    <StrictMode>
-      <ServicesProvider value={services}>
-        <PortraitFrame>
-          <MyApp />
-        </PortraitFrame>
-      </ServicesProvider>
-    </StrictMode>,
+  // As a transition, the first build is rendered in slices that give the main thread back
+  // between them, instead of one task that holds off every tap and the picture decoding.
+  startTransition(() =>
+    ui.render(
+      <StrictMode>
+        <ServicesProvider value={services}>
+          <PortraitFrame>
+            <MyApp />
+          </PortraitFrame>
+        </ServicesProvider>
+      </StrictMode>,
+    ),
   );
 }
 
