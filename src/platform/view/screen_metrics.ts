@@ -31,8 +31,20 @@ export function portraitColumn(window: ScreenMetrics): ScreenMetrics {
 }
 
 let cached: ScreenMetrics = metrics(0, 0);
+// The window is read again only after it has been resized: reading its size while the page
+// has changes not yet laid out makes the browser lay it out on the spot, and a screen's first
+// build asks for the metrics in the middle of such changes.
+let resizedSinceRead = true;
+let watching = false;
 
 function columnSnapshot(): ScreenMetrics {
+  if (!watching && typeof window !== 'undefined') {
+    // Registered before any subscriber's listener, so it has run by the time they ask.
+    window.addEventListener('resize', () => (resizedSinceRead = true));
+    watching = true;
+  }
+  if (!resizedSinceRead) return cached;
+  resizedSinceRead = !watching;
   const next = portraitColumn(windowMetrics());
   if (next.width !== cached.width || next.height !== cached.height) cached = next;
   return cached;
