@@ -59,17 +59,22 @@ function tilesOnScreen(grid: Locator): Promise<string[]> {
   });
 }
 
+/** The names of the given tiles whose pictures have not loaded, read in one go. */
+function notLoaded(grid: Locator, names: readonly string[]): Promise<string[]> {
+  return grid.evaluate(
+    (region, wanted) =>
+      wanted.filter((name) => {
+        const img = [...region.querySelectorAll('button')]
+          .find((b) => b.getAttribute('aria-label') === name)
+          ?.querySelector('img');
+        return !(img?.complete && img.naturalWidth > 0);
+      }),
+    names,
+  );
+}
+
 async function expectLoaded(grid: Locator, names: readonly string[]): Promise<void> {
-  for (const name of names) {
-    await expect
-      .poll(() =>
-        tile(grid, name)
-          .locator('img')
-          .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)
-          .catch(() => false),
-      )
-      .toBe(true);
-  }
+  await expect.poll(() => notLoaded(grid, names)).toEqual([]);
 }
 
 const pictureName = (request: Request) => {
@@ -80,6 +85,9 @@ const pictureName = (request: Request) => {
 test('a fling to the end of the grid fetches few of the pictures it flies past; every tile it stops on loads', async ({
   page,
 }) => {
+  // Some ten stops down the whole grid, each waiting for the browser's fling to end: on a
+  // loaded machine that alone comes near the usual limit.
+  test.setTimeout(90_000);
   await openHomeControlled(page);
   const grid = homeGrid(page);
   const asked = new Set<string>();
