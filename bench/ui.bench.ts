@@ -35,7 +35,7 @@ import {
 } from '@playwright/test';
 
 import { findChromium } from '../e2e/chromium';
-import { flick } from '../e2e/touch';
+import { flick, untilScrollRests } from '../e2e/touch';
 import { startServer } from '../server/app_server';
 import { catalogueNames } from '../src/controllers/catalogue';
 import { thumbnailLayouts } from '../src/utils/theme';
@@ -352,23 +352,6 @@ async function firstVisitScroll(
 /** Quick drags lifted while moving, one after another before the grid rests: a thumb flicking on. */
 const flicksPerStop = 3;
 
-// Runs in the page: resolves once the NEW grid's scroll position has held still for ten frames.
-// Plain source text, as the probe is.
-const untilGridRestsScript = `
-  new Promise((done) => {
-    const region = document.querySelector('[role="region"][aria-label="Pictures"]');
-    let last = -1;
-    let still = 0;
-    const tick = () => {
-      still = region.scrollTop === last ? still + 1 : 0;
-      last = region.scrollTop;
-      if (still >= 10) done();
-      else requestAnimationFrame(tick);
-    };
-    requestAnimationFrame(tick);
-  })
-`;
-
 // Flings the NEW grid from its top to its end: a few quick drags, each lifted while the finger
 // still moves (the browser's fling carries the grid on), then a stop, until the end.
 async function flingGridToEnd(page: Page): Promise<number> {
@@ -377,10 +360,9 @@ async function flingGridToEnd(page: Page): Promise<number> {
   const box = (await grid.boundingBox())!;
   const x = box.x + box.width / 2;
   const at = (share: number) => ({ x, y: box.y + box.height * (0.9 - 0.8 * share) });
-  const rest = () => page.evaluate(untilGridRestsScript);
   while (!(await gridScrollTop(page)).atBottom) {
     for (let n = 0; n < flicksPerStop; n++) await flick(page, at(0), at(1));
-    await rest();
+    await untilScrollRests(grid);
     stops++;
   }
   return stops;

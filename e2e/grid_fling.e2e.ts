@@ -1,16 +1,15 @@
 // What a fast fling through the NEW grid costs in pictures: the tiles it only flies past are
-// not fetched, a picture still on its way when its tile is flung away is given up, and every tile the fling stops on loads (one given
-// up among them, once it is back in view). Every gesture is a real touch fling: a quick drag
-// lifted while the finger still moves, so the browser's own fling carries the grid on.
+// not fetched, a picture still on its way when its tile is flung away is given up, and every
+// tile the fling stops on loads (one given up among them, once it is back in view). Every
+// gesture is a real touch fling: a quick drag lifted while the finger still moves, so the
+// browser's own fling carries the grid on.
 import type { BrowserContext, Locator, Page, Request } from '@playwright/test';
 
 import { catalogueNames } from '../src/controllers/catalogue';
 import { imageCacheName } from '../src/platform/ports/image_cache';
 
 import { expect, homeGrid, openHomeControlled, test, tile } from './screens_fixture';
-import { flick } from './touch';
-
-/** Moves of a quick drag: a finger crossing most of the screen in a few frames. */
+import { flick, untilScrollRests } from './touch';
 
 /** About a screenful of the NEW grid's tiles. */
 const tilesPerScreen = 12;
@@ -24,24 +23,6 @@ async function fling(page: Page, grid: Locator, direction: 'up' | 'down'): Promi
   const x = box.x + box.width / 2;
   const [from, to] = direction === 'up' ? [0.9, 0.1] : [0.1, 0.9];
   await flick(page, { x, y: box.y + box.height * from }, { x, y: box.y + box.height * to });
-}
-
-/** Waits until the grid's scroll position holds still for a few frames; gives it. */
-function untilAtRest(grid: Locator): Promise<number> {
-  return grid.evaluate(
-    (region) =>
-      new Promise<number>((done) => {
-        let last = -1;
-        let still = 0;
-        const tick = () => {
-          still = region.scrollTop === last ? still + 1 : 0;
-          last = region.scrollTop;
-          if (still >= 10) done(last);
-          else requestAnimationFrame(tick);
-        };
-        requestAnimationFrame(tick);
-      }),
-  );
 }
 
 const atBottom = (grid: Locator) =>
@@ -109,7 +90,7 @@ test('a fling to the end of the grid fetches few of the pictures it flies past; 
   while (!(await atBottom(grid))) {
     // Flings in a row, as a thumb flicks on through a long list: each one speeds the last up.
     for (let flick = 0; flick < flicksPerStop; flick++) await fling(page, grid, 'up');
-    await untilAtRest(grid);
+    await untilScrollRests(grid);
     stops++;
     await expectLoaded(grid, await tilesOnScreen(grid));
   }
@@ -152,12 +133,12 @@ async function flingAwayAndBack(
   await expect.poll(hold.waiting).toBe(1);
 
   await fling(page, grid, 'up');
-  await untilAtRest(grid);
+  await untilScrollRests(grid);
   await expect(tile(grid, held)).toHaveCount(0);
   expect((await gaveUp).failure()?.errorText).toBe('net::ERR_ABORTED');
 
   hold.letGo();
-  while ((await untilAtRest(grid)) > 0) await fling(page, grid, 'down');
+  while ((await untilScrollRests(grid)) > 0) await fling(page, grid, 'down');
   await expectLoaded(grid, [held]);
 }
 

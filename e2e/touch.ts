@@ -85,6 +85,23 @@ export async function flick(page: Page, from: Point, to: Point): Promise<void> {
   await touch('touchEnd', 1, flickMoves + 1);
 }
 
+/**
+ * Waits until `scroller`'s scroll position has held still for ten frames (a fling has run
+ * out); gives that position. No named function inside: the benchmarks run this file under a
+ * loader that would name them with a helper the page does not have.
+ */
+export function untilScrollRests(scroller: Locator): Promise<number> {
+  return scroller.evaluate(async (element) => {
+    let last = -1;
+    for (let still = 0; still < 10;) {
+      await new Promise((frame) => requestAnimationFrame(frame));
+      still = element.scrollTop === last ? still + 1 : 0;
+      last = element.scrollTop;
+    }
+    return last;
+  });
+}
+
 /** The middle of `target`'s upper third, where a swipe across it starts from. */
 async function anchor(target: Locator): Promise<Point> {
   const box = await target.boundingBox();
@@ -92,7 +109,6 @@ async function anchor(target: Locator): Promise<Point> {
   return { x: box.x + box.width / 2, y: box.y + box.height / 3 };
 }
 
-/** Swipes sideways across the middle of `target` by `dx` (negative: towards the next page). */
 /**
  * Swipes sideways across `target` by `dx` and, when `target` is a pager, waits until its pages
  * have come to rest (it says aria-busy while they move), so the next tap lands where it aims.
