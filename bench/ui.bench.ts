@@ -13,12 +13,12 @@
 // collected in the page) as p50/p95/p99 per phase and the share of long frames (45 ms or more:
 // a dropped frame pair at 60 Hz); each round's shares and the app's ratio to the static grid's,
 // and the pooled shares with the ratio and its spread over the rounds (and to the empty
-// page's); the renderer's main-thread time per frame of each grid
-// scroll (all tasks, and script, style and layout among them), which the machine's other load
-// moves less than frame times; the most grid tiles and viewer pages present in the DOM
-// in any frame; the JS heap at the end after a garbage collection; the image host requests
-// during the later rounds' app scrolls, which the service worker's picture cache should answer alone (0);
-// and the picture bytes the host sent for each first visit, against the pictures' own total.
+// page's); the renderer's main-thread time per frame of each grid scroll (all tasks, and
+// script, style and layout among them), which the machine's other load moves less than frame
+// times; the most grid tiles and viewer pages present in the DOM in any frame; the JS heap at
+// the end after a garbage collection; the image host requests during the later rounds' app
+// scrolls, which the service worker's picture cache should answer alone (0); and the picture
+// bytes the host sent for each first visit, against the pictures' own total.
 // Also a fling through the NEW grid (quick drags lifted while moving) in a fresh profile: the
 // bytes, the pictures asked for and the tiles that showed theirs; and one category page opened
 // by taps from the landing page and scrolled to its end, against its pictures' own total.
