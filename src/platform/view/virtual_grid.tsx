@@ -5,7 +5,8 @@
 // in the DOM, whatever the item count; every cell of a row has the same width, and its
 // height is that width divided by the cell ratio, so row positions follow from the index
 // alone and scrolling needs no measuring of the cells; the scroll position is read at most once
-// per frame. On the first screen the cells' pictures are fetched in the order of
+// per frame, and the area's size only as the layout reports it (nothing here forces a layout).
+// On the first screen the cells' pictures are fetched in the order of
 // virtual_grid_load_order (first row, rest of the screen, then beyond), and no row beyond the
 // viewport is built until the screen's pictures have settled. Rows built during a fling fetch
 // nothing until the grid slows down (virtual_grid_fling_hold).
@@ -44,6 +45,41 @@ export interface VirtualGridProps {
 /** Rows kept beyond each edge of the viewport, so a fling does not show empty space. */
 const overscanRows = 2;
 
+interface Size {
+  width: number;
+  height: number;
+}
+
+/** The size the layout last gave each grid's scrolling area, as its observer reported it. */
+const laidOutSizes = new WeakMap<Element, Size>();
+
+/**
+ * Reports the element's size from a resize observer, in the frame's own layout; reading the
+ * size directly while a new screen is being built would lay the whole screen out on the spot.
+ */
+function observeLaidOutSize(element: Element, report: (size: Size) => void): () => void {
+  const observer = new ResizeObserver(([entry]) => {
+    const { inlineSize, blockSize } = entry.contentBoxSize[0];
+    const size = { width: Math.round(inlineSize), height: Math.round(blockSize) };
+    laidOutSizes.set(element, size);
+    report(size);
+  });
+  observer.observe(element);
+  return () => observer.disconnect();
+}
+
+/** The virtualiser's size watch: the size already reported, then the observer's reports. */
+function observeRectAsLaidOut(
+  instance: { scrollElement: Element | null },
+  report: (size: Size) => void,
+): (() => void) | undefined {
+  const element = instance.scrollElement;
+  if (!element) return undefined;
+  const known = laidOutSizes.get(element);
+  if (known) report(known);
+  return observeLaidOutSize(element, report);
+}
+
 export function VirtualGrid({
   count,
   columns,
@@ -55,19 +91,16 @@ export function VirtualGrid({
   label,
 }: VirtualGridProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
-  const [{ width, height }, setSize] = useState({ width: 0, height: 0 });
+  const [{ width, height }, setSize] = useState<Size>({ width: 0, height: 0 });
   const order = useGridLoadOrder();
   const [, wake] = useReducer((n: number) => n + 1, 0);
   const [flingHold] = useState(() => new FlingHold(wake));
 
+  // The cells are built once the first layout has reported the size: the new screen's first
+  // task builds its frame only, and the cells come in the task after that frame.
   useLayoutEffect(() => {
     const element = scrollRef.current;
-    if (!element) return;
-    const measure = () => setSize({ width: element.clientWidth, height: element.clientHeight });
-    measure();
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    return () => observer.disconnect();
+    return element ? observeLaidOutSize(element, setSize) : undefined;
   }, []);
 
   const cellWidth = Math.max(
@@ -79,7 +112,9 @@ export function VirtualGrid({
 
   const virtualizer = useVirtualizer({
     count: rowCount,
-    getScrollElement: () => scrollRef.current,
+    // Attached once the size is known: attaching reads the scroll extent, which would force a
+    // layout of the screen being built.
+    getScrollElement: () => (width > 0 ? scrollRef.current : null),
     estimateSize: () => rowHeight,
     gap: rowGap,
     paddingStart: insets.top,
@@ -87,8 +122,10 @@ export function VirtualGrid({
     // New rows render in React's next task rather than inside the scroll event; the
     // overscan rows cover the frame in between.
     useFlushSync: false,
-    // scrollTop is read once a frame, not on every scroll event.
+    // scrollTop is read once a frame, not on every scroll event; a new grid starts at the top.
     observeElementOffset: flingHold.observe,
+    initialOffset: 0,
+    observeElementRect: observeRectAsLaidOut,
   });
 
   useLayoutEffect(() => {
