@@ -5,6 +5,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 
 import { imageHostOrigins } from './server/security_headers';
 import { imageCacheName } from './src/platform/ports/image_cache';
+import { compileHint } from './tools/vite/compile_hint';
 import { fontPreload } from './tools/vite/font_preload';
 import { pagePolicy } from './tools/vite/page_policy';
 import { pictureAnswerCheck } from './tools/vite/picture_answer_check';
@@ -35,6 +36,7 @@ const pictureCache = {
 export default defineConfig({
   plugins: [
     react(),
+    compileHint(),
     pagePolicy(imageHostOrigins(configuredImageBase)),
     fontPreload('roboto-latin-400-normal'),
     startPreload('opfs.worker'),
