@@ -109,18 +109,25 @@ const server = await startServer({
 });
 const browser = await launchChromium();
 
+/** Tries of a navigation whose recording Lighthouse itself reports as failed (it asks for a rerun). */
+const triesPerNavigation = 3;
+
 /** One navigation of `path`: its figures and the audits that cost it points. */
 async function navigationFigures(path: string): Promise<[Figures, string[]]> {
-  const result = await lighthouse(new URL(path, server.url).href, {
-    port: browser.port,
-    output: 'json',
-    logLevel: 'error',
-    onlyCategories: [...categories],
-  });
-  const lhr = result?.lhr;
-  if (!lhr) throw new Error(`Lighthouse gave no result for ${path}.`);
-  if (lhr.runtimeError) throw new Error(`${path}: ${lhr.runtimeError.message}`);
-  return [figuresOf(lhr), failedAudits(lhr)];
+  for (let tried = 1; ; tried++) {
+    const result = await lighthouse(new URL(path, server.url).href, {
+      port: browser.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: [...categories],
+    });
+    const lhr = result?.lhr;
+    if (!lhr) throw new Error(`Lighthouse gave no result for ${path}.`);
+    if (!lhr.runtimeError) return [figuresOf(lhr), failedAudits(lhr)];
+    const failure = `${path}: ${lhr.runtimeError.code}: ${lhr.runtimeError.message}`;
+    if (tried === triesPerNavigation) throw new Error(failure);
+    console.error(`${failure} (run again)`);
+  }
 }
 
 const categoryRoute = {
