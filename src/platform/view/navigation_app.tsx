@@ -9,11 +9,11 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider, type Theme } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import {
+  startTransition,
   useEffect,
   useLayoutEffect,
   useMemo,
   useState,
-  useSyncExternalStore,
   type ReactNode,
 } from 'react';
 
@@ -67,10 +67,16 @@ export function NavigationApp({
     navigator.start(routes, initialRoute);
     return navigator.routes[0]?.id;
   });
-  const stack = useSyncExternalStore(
-    (listener) => navigator.subscribe(listener),
-    () => navigator.routes,
-  );
+  // A change of the stack is drawn as a transition: React builds the screen it brings in
+  // slices that give the main thread back (the tap that opened a screen held it for the whole
+  // build), and commits it whole, so no half-built screen ever shows.
+  const [stack, setStack] = useState(() => navigator.routes);
+  useLayoutEffect(() => {
+    const follow = () => startTransition(() => setStack(navigator.routes));
+    // A change between the first build and this subscription is drawn too.
+    follow();
+    return navigator.subscribe(follow);
+  }, [navigator]);
   const prefersDark = useMediaQuery('(prefers-color-scheme: dark)');
   const dark = themeMode === 'dark' || (themeMode === 'system' && prefersDark);
 
