@@ -1,6 +1,6 @@
 // How the built app reaches the browser: its scripts compressed as the build prepared them and
-// cached for good, its page revalidated, the body font preloaded, and a precache that holds
-// only the font faces the app shows.
+// cached for good, each with the compile hint on its first line, its page revalidated, the body
+// font preloaded, and a precache that holds only the font faces the app shows.
 import { expect, test } from '@playwright/test';
 
 test('the main script comes compressed and immutable; the page revalidated, with its font preloaded', async ({
@@ -40,4 +40,19 @@ test('the precache holds the Latin Roboto faces the app uses and no other font',
     'latin-500',
     'latin-700',
   ]);
+});
+
+test('every script of the page starts with the compile hint, where the engine looks for it', async ({
+  request,
+}) => {
+  const worker = await (await request.get('/sw.js')).text();
+  // The file worker is built on its own and runs all of its code as it starts.
+  const scripts = [...worker.matchAll(/url:"(assets\/[^"]+\.js)"/g)]
+    .map((match) => match[1])
+    .filter((url) => !url.includes('opfs.worker'));
+  expect(scripts.length).toBeGreaterThan(20);
+  for (const script of scripts) {
+    const text = await (await request.get(`/${script}`)).text();
+    expect(text.split('\n', 1)[0], script).toBe('//# allFunctionsCalledOnLoad');
+  }
 });
