@@ -18,8 +18,7 @@ export function compileHint(): Plugin {
       order: 'post',
       handler(_options, bundle) {
         for (const output of Object.values(bundle))
-          if (output.type === 'chunk' && !output.code.startsWith(hint))
-            output.code = hint + output.code;
+          if (output.type === 'chunk') output.code = hint + output.code;
       },
     },
   };
