@@ -56,3 +56,30 @@ test('every script of the page starts with the compile hint, where the engine lo
     expect(text.split('\n', 1)[0], script).toBe('//# allFunctionsCalledOnLoad');
   }
 });
+
+test('after the splash the largest paint is a top picture of the landing page, not later text', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    const largest: string[] = [];
+    Object.assign(window, { largestPaints: largest });
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries())
+        largest.push((entry as LargestContentfulPaint).url || 'text');
+    }).observe({ type: 'largest-contentful-paint', buffered: true });
+  });
+  await page.goto('/');
+  const topPictures = page.locator('[data-route="/MainPage"] img[src*="/images/"]');
+  await expect(topPictures).toHaveCount(3, { timeout: 5000 });
+  await expect
+    .poll(() =>
+      topPictures.evaluateAll((all) => all.every((img) => (img as HTMLImageElement).complete)),
+    )
+    .toBe(true);
+  // The native card's text paints after the pictures; it must not take their place.
+  await expect(page.getByText('Shown by the simulated ads SDK.')).toBeVisible();
+  const largest = await page.evaluate(
+    () => (window as unknown as { largestPaints: string[] }).largestPaints,
+  );
+  expect(largest.at(-1)).toMatch(/\/images\/(TC5oUeQ|uGqwnP2|xnb9pvj)\.jpg$/);
+});
