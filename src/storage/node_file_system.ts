@@ -34,7 +34,9 @@ class NodeFile implements RandomAccessFile {
   async read(position: number, length: number): Promise<Uint8Array> {
     const fd = this.descriptor();
     const available = Math.max(0, Math.min(length, fs.fstatSync(fd).size - position));
-    const buffer = new Uint8Array(available);
+    // Every byte handed back is read from the file first, so the memory need not be zeroed;
+    // a buffer of its own (never a slice of Node's shared pool) is safe to keep or transfer.
+    const buffer = new Uint8Array(Buffer.allocUnsafeSlow(available).buffer, 0, available);
     let done = 0;
     while (done < available) {
       const count = fs.readSync(fd, buffer, done, available - done, position + done);
