@@ -6,6 +6,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { imageHostOrigins } from './server/security_headers';
 import { imageCacheName } from './src/platform/ports/image_cache';
 import { compileHint } from './tools/vite/compile_hint';
+import { flowChunkGroup } from './tools/vite/flow_chunks';
 import { fontPreload } from './tools/vite/font_preload';
 import { pagePolicy } from './tools/vite/page_policy';
 import { pictureAnswerCheck } from './tools/vite/picture_answer_check';
@@ -102,5 +103,25 @@ export default defineConfig({
     precompress(),
   ],
   worker: { format: 'es' },
-  build: { target: 'es2022', sourcemap: false },
+  build: {
+    target: 'es2022',
+    sourcemap: false,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            flowChunkGroup('main.tsx', [
+              'page/main_view.tsx',
+              'page/base_view.tsx',
+              'page/home_view.tsx',
+              'platform/view/modal_route.tsx',
+              'page/category_view.tsx',
+              'page/favorite_view.tsx',
+              'page/page_view.tsx',
+            ]),
+          ],
+        },
+      },
+    },
+  },
 });

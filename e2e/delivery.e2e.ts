@@ -3,7 +3,7 @@
 // font preloaded, and a precache that holds only the font faces the app shows.
 import { expect, test } from '@playwright/test';
 
-test('the main script comes compressed and immutable; the page revalidated, with its font preloaded', async ({
+test('the start-up scripts come compressed and immutable; the page revalidated, with its font preloaded', async ({
   request,
 }) => {
   const page = await request.get('/', { headers: { 'accept-encoding': 'br, gzip' } });
@@ -13,7 +13,12 @@ test('the main script comes compressed and immutable; the page revalidated, with
   const html = await page.text();
   expect(html).toContain('<title>Quillane</title>');
   expect(html).toMatch(/<meta\s+name="description"\s+content="[^"]{20,}"/);
-  const script = /<script type="module" crossorigin src="([^"]+)"/.exec(html)?.[1];
+  // The entry script is a few hundred bytes that start the start-up chunk, which the page
+  // preloads beside it; that chunk is the bulk of the first screen's code.
+  const entry = /<script type="module" crossorigin src="([^"]+)"/.exec(html)?.[1];
+  const startup = /<link rel="modulepreload" crossorigin href="([^"]+\/main-[^"]+\.js)"/.exec(
+    html,
+  )?.[1];
   const font = /<link rel="preload" as="font" type="font\/woff2" href="([^"]+)" crossorigin/.exec(
     html,
   )?.[1];
@@ -23,10 +28,13 @@ test('the main script comes compressed and immutable; the page revalidated, with
     ['br', 'gzip, deflate, br'],
     ['gzip', 'gzip'],
   ]) {
-    const answer = await request.get(script!, { headers: { 'accept-encoding': accepted } });
+    const answer = await request.get(startup!, { headers: { 'accept-encoding': accepted } });
     expect(answer.headers()['content-encoding']).toBe(encoding);
     expect(answer.headers()['cache-control']).toBe('public, max-age=31536000, immutable');
   }
+  expect((await request.get(entry!)).headers()['cache-control']).toBe(
+    'public, max-age=31536000, immutable',
+  );
   expect((await request.get(font!)).headers()['content-type']).toBe('font/woff2');
 });
 
@@ -50,7 +58,7 @@ test('every script of the page starts with the compile hint, where the engine lo
   const scripts = [...worker.matchAll(/url:"(assets\/[^"]+\.js)"/g)]
     .map((match) => match[1])
     .filter((url) => !url.includes('opfs.worker'));
-  expect(scripts.length).toBeGreaterThan(20);
+  expect(scripts.length).toBeGreaterThan(10);
   for (const script of scripts) {
     const text = await (await request.get(`/${script}`)).text();
     expect(text.split('\n', 1)[0], script).toBe('//# allFunctionsCalledOnLoad');
