@@ -1,6 +1,7 @@
 // The order in which a grid fetches its first screen, on the NEW grid from a first visit: the
-// first row alone and with a high priority hint, then the rest of the screen, then the rows
-// beyond it, each step only once the pictures before it have settled (arrived or failed).
+// first picture alone, then the rest of the first row (the row with a high priority hint),
+// then the rest of the screen, then the rows beyond it, each step only once the pictures
+// before it have settled (arrived or failed).
 // Every picture response is held at the network until the test lets it go.
 import type { BrowserContext, Locator } from '@playwright/test';
 
@@ -67,7 +68,7 @@ async function expectWaiting(grid: Locator, names: readonly string[]): Promise<v
   }
 }
 
-test('the first row is fetched alone and first, then the rest of the screen, then the rows below it', async ({
+test('the first picture is fetched alone, then the rest of its row, then the rest of the screen, then the rows below it', async ({
   page,
   context,
 }) => {
@@ -75,6 +76,10 @@ test('the first row is fetched alone and first, then the rest of the screen, the
   await page.goto('/home_view');
   const grid = homeGrid(page);
 
+  await expectFetching(host, firstRow.slice(0, 1));
+  await expect(tile(grid, firstRow[0]).locator('img')).toHaveAttribute('fetchpriority', 'high');
+  await expectWaiting(grid, firstRow.slice(1));
+  host.release(firstRow.slice(0, 1));
   await expectFetching(host, firstRow);
   for (const name of firstRow)
     await expect(tile(grid, name).locator('img')).toHaveAttribute('fetchpriority', 'high');
@@ -86,7 +91,7 @@ test('the first row is fetched alone and first, then the rest of the screen, the
   expect(below).toEqual([]);
   expect(sorted(host.requested)).toEqual(sorted(firstRow));
 
-  host.release(firstRow);
+  host.release(firstRow.slice(1));
   await expectFetching(host, onScreen);
   for (const name of restOfScreen)
     await expect(tile(grid, name).locator('img')).toHaveAttribute('fetchpriority', 'auto');

@@ -49,7 +49,7 @@ export interface NetworkImageProps {
   fetchPriority?: 'high' | 'low' | 'auto';
   /** While true, no request is made: the placeholder shows. */
   held?: boolean;
-  /** Told once the picture has loaded, failed or was found at hand. */
+  /** Told once the picture has loaded and decoded, failed, or was found at hand. */
   onSettled?: () => void;
 }
 
@@ -141,7 +141,13 @@ function NetworkImageView({
       draggable={false}
       className={pictureClasses[phase]}
       onLoad={(event) => {
-        onSettled?.();
+        // Told once the picture can be drawn (decoding is off the main thread and may outlast
+        // the load), so the frame after that has it on screen: the grids' load order lets the
+        // next pictures go only then, and until then the link is this one's.
+        void event.currentTarget
+          .decode()
+          .catch(() => undefined)
+          .then(() => onSettled?.());
         // Where it is, measured with the others of the next frame: the spinner shows one
         // frame longer, and no arrival forces a layout of its own.
         whenInWindowKnown(event.currentTarget, (inWindow) => settle(inWindow ? 'fading' : 'shown'));

@@ -145,11 +145,15 @@ export function VirtualGrid({
     const cells: number[] = [];
     for (let i = first; i < Math.min(first + columns, count); i++) cells.push(i);
     const load = letGo.has(row.index) ? order.loadOf(row.index, onScreen) : 'held';
-    return { row, cells, load };
+    return { row, cells, load, leadAlone: order.leadAlone(row.index) };
   });
   useAdvanceWhenSettled(
     order,
-    width > 0 ? rows.flatMap(({ cells, load }) => (load === 'held' ? [] : cells)) : null,
+    width > 0
+      ? rows.flatMap(({ cells, load, leadAlone }) =>
+          load === 'held' ? [] : leadAlone ? cells.slice(0, 1) : cells,
+        )
+      : null,
   );
 
   return (
@@ -168,7 +172,7 @@ export function VirtualGrid({
     >
       {width > 0 && (
         <div style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
-          {rows.map(({ row, cells, load }) => (
+          {rows.map(({ row, cells, load, leadAlone }) => (
             <VirtualGridRow
               key={row.key}
               first={cells[0]}
@@ -180,6 +184,7 @@ export function VirtualGrid({
               height={rowHeight}
               columnGap={columnGap}
               load={load}
+              leadAlone={leadAlone}
               settled={order.settled}
               buildCell={buildCell}
             />

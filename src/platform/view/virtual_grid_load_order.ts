@@ -1,8 +1,9 @@
 // The order in which a grid's cells may start fetching their pictures on the grid's first
-// screen: the first row first and alone, then the rest of the rows on screen, then the rows
-// built beyond the viewport. On a slow link every picture shares one narrow pipe, so a row
-// that waits lets the one before it arrive sooner; the first row's pictures are the first
-// content a user sees.
+// screen: the first picture alone, then the rest of the first row, then the rest of the rows
+// on screen, then the rows built beyond the viewport. On a slow link every picture shares one
+// narrow pipe, so a picture that waits lets the one before it arrive sooner: the first picture
+// shows in about a third of the time the whole first row takes, and the row's other two
+// follow one round trip later than they would have come together.
 //
 // Invariant: the stage only moves forward, and it moves only once every cell it waits for has
 // settled (loaded, failed, or was at hand) and been painted; a cell no longer built is not
@@ -12,27 +13,39 @@ import { useCallback, useEffect, useState } from 'react';
 /** first: fetch now, ahead of all else; now: fetch now; held: not yet. */
 export type CellLoad = 'first' | 'now' | 'held';
 
-/** The first row alone, then every row on screen, then every row built. */
-type Stage = 'firstRow' | 'onScreen' | 'all';
+/** The first picture alone, the first row, then every row on screen, then every row built. */
+type Stage = 'firstPicture' | 'firstRow' | 'onScreen' | 'all';
 
-const nextStage: Record<Stage, Stage> = { firstRow: 'onScreen', onScreen: 'all', all: 'all' };
+const nextStage: Record<Stage, Stage> = {
+  firstPicture: 'firstRow',
+  firstRow: 'onScreen',
+  onScreen: 'all',
+  all: 'all',
+};
 
 export interface GridLoadOrder {
   stage: Stage;
   /** True once every stage has passed: rows beyond the viewport may be built. */
   done: boolean;
   loadOf(row: number, onScreen: boolean): CellLoad;
+  /** True while only the row's first cell may fetch (the grid's first picture goes alone). */
+  leadAlone(row: number): boolean;
   /** A cell's picture has settled; stable for the grid's life. */
   settled(index: number): void;
   settledCells: ReadonlySet<number>;
   moveOn(from: Stage): void;
 }
 
-/** Runs `then` in the task after the next frame, so whatever has just settled is painted. */
+/**
+ * Runs `then` in the task after the frame after next, so whatever has just settled is on
+ * screen: the next frame paints it, and the compositor shows that paint up to a frame later.
+ */
 function afterNextPaint(then: () => void): () => void {
   let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(then, 0);
+  let frame = requestAnimationFrame(() => {
+    frame = requestAnimationFrame(() => {
+      timer = setTimeout(then, 0);
+    });
   });
   return () => {
     cancelAnimationFrame(frame);
@@ -41,7 +54,7 @@ function afterNextPaint(then: () => void): () => void {
 }
 
 export function useGridLoadOrder(): GridLoadOrder {
-  const [stage, setStage] = useState<Stage>('firstRow');
+  const [stage, setStage] = useState<Stage>('firstPicture');
   // Only its change matters: a settled cell makes the grid check its stage again.
   const [, setSettledCount] = useState(0);
   const [settledCells] = useState(() => new Set<number>());
@@ -62,9 +75,11 @@ export function useGridLoadOrder(): GridLoadOrder {
   return {
     stage,
     done: stage === 'all',
-    // The first row keeps its hint for the grid's life, so passing a stage re-renders no tile.
+    // The first row keeps its hint for the grid's life, so passing a stage re-renders no tile
+    // but the first row's, once, as its other pictures are let go.
     loadOf: (row, onScreen) =>
       row === 0 ? 'first' : stage === 'all' || (stage === 'onScreen' && onScreen) ? 'now' : 'held',
+    leadAlone: (row) => row === 0 && stage === 'firstPicture',
     settled,
     settledCells,
     moveOn,

@@ -21,6 +21,8 @@ export interface VirtualGridRowProps {
   columnGap: number;
   /** Whether the row's pictures may be fetched yet. */
   load: CellLoad;
+  /** Only the row's first cell may fetch yet; the others are held. */
+  leadAlone: boolean;
   settled: (index: number) => void;
   buildCell: (index: number, load: CellLoad, settled: (index: number) => void) => ReactNode;
 }
@@ -35,6 +37,7 @@ export const VirtualGridRow = memo(function VirtualGridRow({
   height,
   columnGap,
   load,
+  leadAlone,
   settled,
   buildCell,
 }: VirtualGridRowProps) {
@@ -42,7 +45,7 @@ export const VirtualGridRow = memo(function VirtualGridRow({
   for (let i = first; i < end; i++) {
     cells.push(
       <div key={i} className="virtual-grid-row__cell">
-        {buildCell(i, load, settled)}
+        {buildCell(i, leadAlone && i > first ? 'held' : load, settled)}
       </div>,
     );
   }
