@@ -1,7 +1,7 @@
 // The order in which a grid fetches its first screen, on the NEW grid from a first visit: the
-// first picture alone, then the rest of the first row (the row with a high priority hint),
-// then the rest of the screen, then the rows beyond it, each step only once the pictures
-// before it have settled (arrived or failed).
+// first picture alone (for the data saver's stills, the whole row at once), then the rest of
+// the first row (the row with a high priority hint), then the rest of the screen, then the
+// rows beyond it, each step only once the pictures before it have settled (arrived or failed).
 // Every picture response is held at the network until the test lets it go.
 import type { BrowserContext, Locator } from '@playwright/test';
 
@@ -105,6 +105,25 @@ test('the first picture is fetched alone, then the rest of its row, then the res
   expect(sorted(host.requested.slice(0, onScreen.length))).toEqual(sorted(onScreen));
   host.release(later);
   await expect(tile(grid, later[0]).getByRole('progressbar')).toHaveCount(0);
+});
+
+test('stills, as the data saver shows them, are fetched as a whole first row: none waits for the first', async ({
+  page,
+  context,
+}) => {
+  await page.addInitScript(() => {
+    Object.defineProperty(navigator, 'connection', {
+      configurable: true,
+      value: { saveData: true },
+    });
+  });
+  const host = await holdingPictureHost(context);
+  await page.goto('/home_view');
+  const stills = firstRow.map((name) => `${name}.jpg`);
+  await expectFetching(host, stills);
+  await expectWaiting(homeGrid(page), (await builtTiles(homeGrid(page))).onScreen.slice(3));
+  host.release(stills);
+  await expect.poll(() => host.requested.length).toBeGreaterThan(stills.length);
 });
 
 test('a first row that cannot be loaded holds nothing back: its icons show and the rest follows', async ({

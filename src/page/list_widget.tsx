@@ -4,7 +4,7 @@
 // it is the very object the viewer is handed; the connectivity check runs once per grid
 // state, when the grid is first created, never on a rebuild; a tap writes
 // `currentImageIndex` before anything else reads it; the data-saver choice is read at each
-// build and picks the tiles' URL rule.
+// build and picks the tiles' URL rule and whether the first picture is fetched alone.
 import { useCallback } from 'react';
 
 import { homeThumbnailUrlOf } from '../controllers/image_url';
@@ -40,13 +40,17 @@ function openViewer(imageList: string[], index: number): void {
 export function ListWidget({ imageList }: ListWidgetProps) {
   useOnlinecheck();
   const onTap = useCallback((index: number) => openViewer(imageList, index), [imageList]);
+  const saver = dataSaverOn();
   return (
     <ThumbnailGrid
       label="Pictures"
       imageList={imageList}
       layout="home"
-      urlOf={homeThumbnailUrlOf(dataSaverOn())}
+      urlOf={homeThumbnailUrlOf(saver)}
       onTap={onTap}
+      // The full pictures (57 to 79 KB on the NEW grid's first row) are worth fetching one
+      // by one there; the stills (about 21 KB) are not.
+      firstPictureAlone={!saver}
     />
   );
 }

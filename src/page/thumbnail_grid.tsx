@@ -22,6 +22,8 @@ export interface ThumbnailGridProps {
   urlOf: (name: string) => string;
   /** Shared by every tile; keep it stable so scrolling re-renders no tile. */
   onTap: (index: number) => void;
+  /** The first picture is fetched before the rest of the first row (for large pictures). */
+  firstPictureAlone?: boolean;
 }
 
 // One look object per layout, shared by every tile of every grid of that layout.
@@ -32,7 +34,14 @@ const tileLooks = Object.fromEntries(
   ]),
 ) as Record<ThumbnailLayoutName, CSSProperties>;
 
-export function ThumbnailGrid({ label, imageList, layout, urlOf, onTap }: ThumbnailGridProps) {
+export function ThumbnailGrid({
+  label,
+  imageList,
+  layout,
+  urlOf,
+  onTap,
+  firstPictureAlone,
+}: ThumbnailGridProps) {
   const { inset, rowGap, columnGap, columns, cellRatio } = thumbnailLayouts[layout];
   // Stable while the grid's inputs are, so the grid's rows re-render only as they scroll in.
   const buildCell = useCallback(
@@ -59,6 +68,7 @@ export function ThumbnailGrid({ label, imageList, layout, urlOf, onTap }: Thumbn
       insets={{ top: inset, left: inset, right: inset }}
       cellRatio={cellRatio}
       buildCell={buildCell}
+      firstPictureAlone={firstPictureAlone}
     />
   );
 }

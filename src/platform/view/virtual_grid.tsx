@@ -40,6 +40,8 @@ export interface VirtualGridProps {
   buildCell: (index: number, load: CellLoad, settled: (index: number) => void) => ReactNode;
   /** Accessible name of the scrolling area. */
   label: string;
+  /** The first picture is fetched before the rest of the first row (for large pictures). */
+  firstPictureAlone?: boolean;
 }
 
 /** Rows kept beyond each edge of the viewport, so a fling does not show empty space. */
@@ -89,10 +91,11 @@ export function VirtualGrid({
   cellRatio,
   buildCell,
   label,
+  firstPictureAlone = false,
 }: VirtualGridProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const [{ width, height }, setSize] = useState<Size>({ width: 0, height: 0 });
-  const order = useGridLoadOrder();
+  const order = useGridLoadOrder(firstPictureAlone);
   const [, wake] = useReducer((n: number) => n + 1, 0);
   const [flingHold] = useState(() => new FlingHold(wake));
 

@@ -1,9 +1,10 @@
 // The order in which a grid's cells may start fetching their pictures on the grid's first
-// screen: the first picture alone, then the rest of the first row, then the rest of the rows
-// on screen, then the rows built beyond the viewport. On a slow link every picture shares one
-// narrow pipe, so a picture that waits lets the one before it arrive sooner: the first picture
-// shows in about a third of the time the whole first row takes, and the row's other two
-// follow one round trip later than they would have come together.
+// screen: the first row (where the grid asks it, its first picture alone and then the rest of
+// the row), then the rest of the rows on screen, then the rows built beyond the viewport. On a
+// slow link every picture shares one narrow pipe, so a picture that waits lets the one before
+// it arrive sooner. A first picture alone pays where pictures are large: it shows in about a
+// third of the time the row's three full pictures take together, and the other two come one
+// round trip later; for small stills that round trip costs more than the first one gains.
 //
 // Invariant: the stage only moves forward, and it moves only once every cell it waits for has
 // settled (loaded, failed, or was at hand) and been painted; a cell no longer built is not
@@ -53,8 +54,8 @@ function afterNextPaint(then: () => void): () => void {
   };
 }
 
-export function useGridLoadOrder(): GridLoadOrder {
-  const [stage, setStage] = useState<Stage>('firstPicture');
+export function useGridLoadOrder(firstPictureAlone: boolean): GridLoadOrder {
+  const [stage, setStage] = useState<Stage>(firstPictureAlone ? 'firstPicture' : 'firstRow');
   // Only its change matters: a settled cell makes the grid check its stage again.
   const [, setSettledCount] = useState(0);
   const [settledCells] = useState(() => new Set<number>());
