@@ -143,11 +143,14 @@ function NetworkImageView({
       onLoad={(event) => {
         // Told once the picture can be drawn (decoding is off the main thread and may outlast
         // the load), so the frame after that has it on screen: the grids' load order lets the
-        // next pictures go only then, and until then the link is this one's.
-        void event.currentTarget
-          .decode()
-          .catch(() => undefined)
-          .then(() => onSettled?.());
+        // next pictures go only then, and until then the link is this one's. Only a view that
+        // is asked to tell has its picture decoded ahead.
+        if (onSettled) {
+          void event.currentTarget
+            .decode()
+            .catch(() => undefined)
+            .then(onSettled);
+        }
         // Where it is, measured with the others of the next frame: the spinner shows one
         // frame longer, and no arrival forces a layout of its own.
         whenInWindowKnown(event.currentTarget, (inWindow) => settle(inWindow ? 'fading' : 'shown'));
