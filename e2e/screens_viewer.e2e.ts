@@ -166,7 +166,7 @@ test.describe('share', () => {
       .toEqual([1, 2, 3, 0].map((count) => `FulladsShare count: ${count}`));
   });
 
-  test('a 204 from the image host shares nothing, logs the status and runs the gate', async ({
+  test('a 204 from the image host shares nothing, says so, logs the status and runs the gate', async ({
     page,
     logLines,
     shareSheet,
@@ -180,6 +180,8 @@ test.describe('share', () => {
     await expect.poll(() => logLines).toContain('FulladsShare count: 1');
     expect(logLines).toContain('Failed to download the image: 204');
     expect(await shareSheet.calls()).toEqual([]);
+    // Said on screen too: nothing else would tell the user the share did not happen.
+    await expect(page.getByText('The picture could not be shared')).toBeVisible();
   });
 
   test.describe('with a sheet that is dismissed', () => {

@@ -1,16 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { UnsupportedShareError } from '../platform/ports/share_sheet';
 import { imageBaseUrl } from '../platform/settings';
 import { runtime } from '../utils/runtime_values';
 
-import { _shareImageFromUrl, shareAction } from './share_image';
+import { _shareImageFromUrl, shareAction, shareFailedText } from './share_image';
 
 const platform = await vi.hoisted(async () => {
   const { createImagePlatform } = await import('./testing/image_platform');
   return createImagePlatform();
 });
 const toasts = vi.hoisted(() => [] as { text: string }[]);
-const activation = vi.hoisted(() => ({ active: true, offers: [] as string[], tapped: true }));
+const activation = vi.hoisted(() => ({
+  active: true,
+  offers: [] as string[],
+  tapped: true,
+  snackBars: [] as string[],
+}));
 
 vi.mock('../platform/services', () => ({ services: platform.services }));
 vi.mock('../platform/ports/user_activation', () => ({
@@ -21,6 +27,7 @@ vi.mock('../platform/view/snack_bar', () => ({
     activation.offers.push(`${text} [${label}]`);
     return activation.tapped;
   },
+  showSnackBar: (text: string) => activation.snackBars.push(text),
 }));
 vi.mock('../platform/view/toast', () => ({
   showToast: (toast: { text: string }) => toasts.push(toast),
@@ -32,7 +39,7 @@ const viewer = { FulladsShare: vi.fn() };
 beforeEach(() => {
   platform.reset();
   toasts.length = 0;
-  Object.assign(activation, { active: true, offers: [], tapped: true });
+  Object.assign(activation, { active: true, offers: [], tapped: true, snackBars: [] });
   viewer.FulladsShare.mockClear();
   runtime.isOnline = true;
   log = [];
@@ -73,6 +80,7 @@ describe('_shareImageFromUrl', () => {
     ]);
     expect(platform.temporaryFiles()).toEqual([]);
     expect(log).toEqual([`Temporary file deleted: ${path}`]);
+    expect(activation.snackBars).toEqual([]);
     expect(viewer.FulladsShare).toHaveBeenCalledTimes(1);
   });
 
@@ -91,6 +99,7 @@ describe('_shareImageFromUrl', () => {
     const url = imageBaseUrl + 'miss404.gif';
     await _shareImageFromUrl(url, viewer);
     expect(log).toEqual([`Error occurred: HttpException: 404 Not Found, uri = ${url}`]);
+    expect(activation.snackBars).toEqual([shareFailedText]);
     expect(platform.share.calls).toEqual([]);
     expect(viewer.FulladsShare).toHaveBeenCalledTimes(1);
   });
@@ -99,6 +108,7 @@ describe('_shareImageFromUrl', () => {
     platform.statuses.set('empty204.gif', 204);
     await _shareImageFromUrl(imageBaseUrl + 'empty204.gif', viewer);
     expect(log).toEqual(['Failed to download the image: 204']);
+    expect(activation.snackBars).toEqual([shareFailedText]);
     expect(platform.share.calls).toEqual([]);
     expect(platform.temporaryFiles()).toEqual(['/tmp/shared_image.gif']);
     expect(viewer.FulladsShare).toHaveBeenCalledTimes(1);
@@ -109,6 +119,7 @@ describe('_shareImageFromUrl', () => {
     vi.spyOn(platform.share, 'shareFiles').mockRejectedValueOnce(refusal);
     await _shareImageFromUrl(imageBaseUrl + 'cf2k9jV.gif', viewer);
     expect(log).toEqual([`Error occurred: ${String(refusal)}`]);
+    expect(activation.snackBars).toEqual([shareFailedText]);
     expect(platform.temporaryFiles()).toEqual(['/tmp/shared_image.gif']);
     expect(viewer.FulladsShare).toHaveBeenCalledTimes(1);
   });
@@ -119,6 +130,15 @@ describe('_shareImageFromUrl', () => {
     await _shareImageFromUrl(imageBaseUrl + 'cf2k9jV.gif', viewer);
     expect(log).toEqual(['Temporary file deleted: /tmp/shared_image.gif']);
     expect(platform.temporaryFiles()).toEqual([]);
+    expect(activation.snackBars).toEqual([]);
+    expect(viewer.FulladsShare).toHaveBeenCalledTimes(1);
+  });
+
+  it("tells a browser that cannot share files in the error's own words, and runs the gate", async () => {
+    const unsupported = new UnsupportedShareError();
+    vi.spyOn(platform.share, 'shareFiles').mockRejectedValueOnce(unsupported);
+    await _shareImageFromUrl(imageBaseUrl + 'cf2k9jV.gif', viewer);
+    expect(activation.snackBars).toEqual([unsupported.message]);
     expect(viewer.FulladsShare).toHaveBeenCalledTimes(1);
   });
 

@@ -2,7 +2,9 @@
 // download into "shared_image." + extension in the temporary directory, the sheet, the clean-up
 // and the share-side interstitial gate.
 // Invariant: every attempt that passed the file-type check ends in exactly one gate run,
-// whatever its outcome; failures only reach the debug log ("Error occurred: " + text).
+// whatever its outcome; a failure reaches the debug log ("Error occurred: " + text) and a snack
+// bar that says the picture was not shared (a browser that cannot share files says which), so
+// no failed share looks like one that went through.
 //
 // Browsers open the share sheet only shortly after the user's tap, so between the tap and the
 // sheet there are only the steps below. The download of a picture already shown is answered
@@ -15,9 +17,10 @@
 //   _shareImageFromUrl(url, viewer)    the whole flow for one picture URL
 import { imageUrl } from '../controllers/image_url';
 import { debugLog } from '../platform/ports/debug_log';
+import { UnsupportedShareError } from '../platform/ports/share_sheet';
 import { hasTransientActivation } from '../platform/ports/user_activation';
 import { services } from '../platform/services';
-import { offerSnackBarAction } from '../platform/view/snack_bar';
+import { offerSnackBarAction, showSnackBar } from '../platform/view/snack_bar';
 import { runtime } from '../utils/runtime_values';
 
 import { Noconnect } from './connectivity';
@@ -37,6 +40,15 @@ export const shareAgainText = 'The picture is ready to share';
 export const shareAgainLabel = 'SHARE';
 export const shareAgainLogLine = 'Share offered again: the tap had lapsed before the picture came';
 const shareAgainMs = 10_000;
+export const shareFailedText = 'The picture could not be shared';
+const shareFailedMs = 4000;
+
+function tellShareFailed(error?: unknown): void {
+  showSnackBar(
+    error instanceof UnsupportedShareError ? error.message : shareFailedText,
+    shareFailedMs,
+  );
+}
 
 function isDismissal(error: unknown): boolean {
   return error instanceof Error && error.name === 'AbortError';
@@ -81,9 +93,11 @@ export async function _shareImageFromUrl(url: string, viewer: ShareGate): Promis
       debugLog(`Temporary file deleted: ${path}`);
     } else {
       debugLog(`Failed to download the image: ${response.statusCode}`);
+      tellShareFailed();
     }
   } catch (error) {
     debugLog(`Error occurred: ${String(error)}`);
+    tellShareFailed(error);
   }
   viewer.FulladsShare();
 }
