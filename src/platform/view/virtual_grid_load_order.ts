@@ -7,8 +7,8 @@
 // round trip later; for small stills that round trip costs more than the first one gains.
 //
 // Invariant: the stage only moves forward, and it moves only once every cell it waits for has
-// settled (loaded, failed, or was at hand) and been painted; a cell no longer built is not
-// waited for. Once every stage has passed, each cell fetches as soon as it is built.
+// settled (loaded and decoded, failed, or was at hand) and been shown; a cell no longer built
+// is not waited for. Once every stage has passed, each cell fetches as soon as it is built.
 import { useCallback, useEffect, useState } from 'react';
 
 /** first: fetch now, ahead of all else; now: fetch now; held: not yet. */
@@ -41,7 +41,7 @@ export interface GridLoadOrder {
  * Runs `then` in the task after the frame after next, so whatever has just settled is on
  * screen: the next frame paints it, and the compositor shows that paint up to a frame later.
  */
-function afterNextPaint(then: () => void): () => void {
+function afterShown(then: () => void): () => void {
   let timer: ReturnType<typeof setTimeout> | undefined;
   let frame = requestAnimationFrame(() => {
     frame = requestAnimationFrame(() => {
@@ -89,7 +89,7 @@ export function useGridLoadOrder(firstPictureAlone: boolean): GridLoadOrder {
 
 /**
  * After each commit: once every cell this render fetches (`fetching`) has settled and been
- * painted, the next stage begins. Cells no longer built are not in `fetching`, so a row
+ * shown, the next stage begins. Cells no longer built are not in `fetching`, so a row
  * scrolled away before its pictures came holds nothing back.
  */
 export function useAdvanceWhenSettled(
@@ -101,6 +101,6 @@ export function useAdvanceWhenSettled(
     // null: the grid is not laid out yet, so nothing is built to wait for.
     if (stage === 'all' || fetching == null) return;
     if (!fetching.every((index) => settledCells.has(index))) return;
-    return afterNextPaint(() => moveOn(stage));
+    return afterShown(() => moveOn(stage));
   });
 }
