@@ -2,8 +2,9 @@
 // start-up chunk holds everything the entry module imports; each screen's chunk then holds what
 // that screen imports and no earlier chunk holds. A screen thus arrives in one request (a few
 // when opened by its own route) instead of one for each library piece it shares with a later
-// screen, which on a slow link cost a round trip per wave of six connections. What no screen
-// imports (the modal layer, the snack bar, the ads SDK, ...) is split as the bundler chooses.
+// screen, which on a slow link cost a round trip per wave of six connections. The modal layer
+// counts as a screen (the shell's sheets and dialogs); what no screen imports (the snack bar,
+// the ads SDK, the start-up failure screen) is split as the bundler chooses.
 //
 // Invariant: a module in a group imports only modules of its own group or of an earlier one, so
 // the chunks import each other in flow order and never in a cycle; that is what lets the
