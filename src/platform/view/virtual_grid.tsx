@@ -8,9 +8,9 @@
 // per frame, and the area's size only as the layout reports it, never by a read that would lay
 // out a screen still being built. On the first screen the cells' pictures are fetched in the
 // order of virtual_grid_load_order (first row, its first picture alone where the grid asks it,
-// then the rest of the screen, then beyond), and no row
-// beyond the viewport is built until the screen's pictures have settled. Rows built during a
-// fling fetch nothing until the grid slows down (virtual_grid_fling_hold).
+// then the rest of the screen, then beyond), and no row beyond the viewport is built until the
+// screen's pictures have settled. Rows built during a fling fetch nothing until the grid slows
+// down (virtual_grid_fling_hold).
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useLayoutEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 
