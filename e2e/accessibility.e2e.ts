@@ -1,8 +1,9 @@
 // Accessibility of every screen: axe-core over each state in `screens` (a route and the steps
 // that reach the state; add a row for each new screen), with only the colour pairs the design
-// fixes let through (`designColours`, each listed with its contrast ratio in README); and the
-// keyboard: a tile reached by Tab opens the viewer on Enter, and Tab and the arrow keys reach
-// and work the viewer's controls, each with a visible focus ring.
+// fixes let through (`designColours`, each listed with its contrast ratio in
+// docs/accessibility.md); and the keyboard: a tile reached by Tab opens the viewer on Enter,
+// and Tab and the arrow keys reach and work the viewer's controls, each with a visible focus
+// ring.
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 
@@ -210,8 +211,8 @@ interface DesignColour {
 
 const landingLabel = '[data-route="/MainPage"] .MuiButtonBase-root > span';
 
-// Colour pairs the design fixes (README lists them with their contrast ratios): let through
-// only for the colour-contrast rule, on these elements, in exactly these colours.
+// Colour pairs the design fixes (docs/accessibility.md lists them with their contrast ratios):
+// let through only for the colour-contrast rule, on these elements, in exactly these colours.
 const designColours: readonly DesignColour[] = [
   // The app bars' titles, white on the app bar's blue.
   { element: 'header h1', foreground: '#ffffff', background: '#2196f3' },
