@@ -9,8 +9,12 @@ import tseslint from 'typescript-eslint';
 
 const app = (dir) => `./src/${dir}`;
 
-// Each layer may import only the layers below it.
-const layerZones = [
+// The storage engine's testing entry: what tests outside storage may use of its fakes.
+const storageTestingEntry = './testing/index.ts';
+
+// Each layer may import only the layers below it. Tests and their helpers may also hand a
+// screen's stand-in platform the storage fakes, through the testing entry.
+const layerZones = ({ testing }) => [
   {
     target: app('storage'),
     from: [
@@ -50,13 +54,15 @@ const layerZones = [
   },
   {
     target: app('page'),
-    from: [app('storage')],
+    from: app('storage'),
+    except: testing ? [storageTestingEntry] : [],
     message: 'screens do not use storage; its boxes reach them through controllers.',
   },
 ];
 
 // The storage engine is used only through its entries: the browser entry, the Node entry and
-// the OPFS entry. Tests may also use its testing helpers (fault-injecting file systems).
+// the OPFS entry. Tests may also use its testing entry (the in-memory and fault-injecting
+// file systems).
 const storageEntries = ['./index.ts', './node.ts', './opfs/index.ts'];
 const storageEntriesZone = (extra = []) => ({
   target: [
@@ -120,15 +126,21 @@ export default tseslint.config(
           alphabetize: { order: 'asc', caseInsensitive: true },
         },
       ],
-      'import-x/no-restricted-paths': ['error', { zones: [...layerZones, storageEntriesZone()] }],
+      'import-x/no-restricted-paths': [
+        'error',
+        { zones: [...layerZones({ testing: false }), storageEntriesZone()] },
+      ],
     },
   },
   {
-    files: ['**/*.test.ts'],
+    // Tests, and the stand-ins beside them.
+    files: ['**/*.test.ts', 'src/**/testing/**/*.ts'],
     rules: {
       'import-x/no-restricted-paths': [
         'error',
-        { zones: [...layerZones, storageEntriesZone(['./testing'])] },
+        {
+          zones: [...layerZones({ testing: true }), storageEntriesZone([storageTestingEntry])],
+        },
       ],
     },
   },

@@ -18,14 +18,14 @@ import { registerServiceWorker } from './platform/ports/service_worker';
 import { setPreferredOrientations } from './platform/ports/system_chrome';
 import { services } from './platform/services';
 import { ServicesProvider } from './platform/services_context';
+import { appBoxStore } from './platform/state/app_box_store';
 import { openAppBox, openAppBoxAfterMovingAside } from './platform/state/app_boxes';
-import { appBoxStore } from './platform/state/box_store';
 import { DesignScale } from './platform/view/design_scale';
 import { lazyScreen } from './platform/view/lazy_screen';
 import { NavigationApp } from './platform/view/navigation_app';
 import { PortraitFrame } from './platform/view/portrait_frame';
-import { windowMetrics } from './platform/view/screen_metrics';
 import { view, type ViewObject } from './platform/view/view_object';
+import { windowMetrics } from './platform/view/window_metrics';
 import { appDarkTheme, appTheme } from './utils/theme';
 
 const designSize = { width: 384, height: 775 } as const;

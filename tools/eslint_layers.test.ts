@@ -33,6 +33,12 @@ describe('layer rules', () => {
       reason: /use storage through its entries/,
     },
     {
+      planted: 'a test reaching behind the storage testing entry',
+      filePath: 'src/controllers/planted.test.ts',
+      code: "export { FaultyFileSystem } from '../storage/testing/faulty_file_system';\n",
+      reason: /use storage through its entries/,
+    },
+    {
       planted: 'platform importing a controller (upwards)',
       filePath: 'src/platform/planted.ts',
       code: "export { FavoriteContoller } from '../controllers/favorite_controller';\n",
@@ -58,7 +64,12 @@ describe('layer rules', () => {
     {
       allowed: 'a test using the storage testing helpers',
       filePath: 'src/controllers/planted.test.ts',
-      code: "export { FaultyFileSystem } from '../storage/testing/faulty_file_system';\n",
+      code: "export { FaultyFileSystem } from '../storage/testing';\n",
+    },
+    {
+      allowed: "a screen test's stand-in platform over the storage fake",
+      filePath: 'src/page/testing/planted.ts',
+      code: "export { MemoryFileSystem } from '../../storage/testing';\n",
     },
     {
       allowed: 'storage using its own modules',

@@ -1,12 +1,12 @@
 import { expect, it, vi } from 'vitest';
 
 import { BoxStore } from '../storage';
-import { MemoryFileSystem } from '../storage/testing/memory_file_system';
+import { MemoryFileSystem } from '../storage/testing';
 
 import { endApp } from './end_app';
 
 const app = vi.hoisted(() => ({ store: undefined as unknown, exits: [] as string[] }));
-vi.mock('../platform/state/box_store', () => ({ appBoxStore: () => app.store }));
+vi.mock('../platform/state/app_box_store', () => ({ appBoxStore: () => app.store }));
 vi.mock('../platform/services', () => ({
   services: { process: { exit: () => app.exits.push('exit') } },
 }));

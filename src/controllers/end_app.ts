@@ -3,7 +3,7 @@
 // waits for the writes queued before it; the app then ends whether or not a close failed.
 import { debugLog } from '../platform/ports/debug_log';
 import { services } from '../platform/services';
-import { appBoxStore } from '../platform/state/box_store';
+import { appBoxStore } from '../platform/state/app_box_store';
 
 const appBoxes = ['box', 'rate'] as const;
 

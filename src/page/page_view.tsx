@@ -25,7 +25,7 @@ import { useServices } from '../platform/services_context';
 import { viewerBannerUnitId } from '../platform/settings';
 import { NetworkImage } from '../platform/view/network_image';
 import { Pager } from '../platform/view/pager';
-import { useScreenMetrics } from '../platform/view/screen_metrics';
+import { useScreenMetrics } from '../platform/view/window_metrics';
 import { colors, sizes, viewerControlOverlays } from '../utils/theme';
 
 import { useOnlinecheck } from './connectivity';

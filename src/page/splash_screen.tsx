@@ -14,8 +14,8 @@ import type { PlatformServices } from '../platform/services';
 import { useServices } from '../platform/services_context';
 import { prefetchWhenIdle } from '../platform/view/lazy_screen';
 import { appNavigator } from '../platform/view/navigator';
-import { windowMetrics } from '../platform/view/screen_metrics';
 import { view } from '../platform/view/view_object';
+import { windowMetrics } from '../platform/view/window_metrics';
 
 import { afterSplash, mainPageScreen } from './lazy_screens';
 

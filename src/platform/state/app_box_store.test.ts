@@ -1,7 +1,7 @@
 // The app's box store goes to stable storage when the page is hidden.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { MemoryFileSystem } from '../testing/memory_file_system';
+import { MemoryFileSystem } from '../../storage/testing';
 
 vi.mock('../services', () => ({
   services: {
@@ -22,7 +22,7 @@ describe('appBoxStore', () => {
   it('flushes every box when the page is hidden, not when it shows again', async () => {
     const page = new FakeDocument();
     vi.stubGlobal('document', page);
-    const { appBoxStore } = await import('./box_store');
+    const { appBoxStore } = await import('./app_box_store');
     const store = appBoxStore();
     const flush = vi.spyOn(store, 'flush');
     page.dispatchEvent(new Event('visibilitychange'));
