@@ -82,6 +82,32 @@ const storageEntriesZone = (extra = []) => ({
   message: 'use storage through its entries: src/storage/index.ts, node.ts or opfs/index.ts.',
 });
 
+// The services root (src/platform/services.ts) is where an implementation is chosen for each
+// port: only start-up, the services context and the platform harness page (which tests those
+// very implementations) import it; everything else is handed the services it uses.
+const compositionRoots = [
+  'src/main.tsx',
+  'src/platform/services_context.ts',
+  'e2e/harnesses/platform/harness.tsx',
+];
+const servicesRootZone = {
+  target: ['./src', './tools', './bench', './e2e', './server'],
+  from: './src/platform/services.ts',
+  message:
+    'only start-up and the services context import the services root; take the services from useServices() or as parameters.',
+};
+
+const restrictedPaths = ({ testing = false, compositionRoot = false } = {}) => [
+  'error',
+  {
+    zones: [
+      ...layerZones({ testing }),
+      storageEntriesZone(testing ? [storageTestingEntry] : []),
+      ...(compositionRoot ? [] : [servicesRootZone]),
+    ],
+  },
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -126,22 +152,16 @@ export default tseslint.config(
           alphabetize: { order: 'asc', caseInsensitive: true },
         },
       ],
-      'import-x/no-restricted-paths': [
-        'error',
-        { zones: [...layerZones({ testing: false }), storageEntriesZone()] },
-      ],
+      'import-x/no-restricted-paths': restrictedPaths(),
     },
   },
   {
     // Tests, and the stand-ins beside them.
     files: ['**/*.test.ts', 'src/**/testing/**/*.ts'],
-    rules: {
-      'import-x/no-restricted-paths': [
-        'error',
-        {
-          zones: [...layerZones({ testing: true }), storageEntriesZone([storageTestingEntry])],
-        },
-      ],
-    },
+    rules: { 'import-x/no-restricted-paths': restrictedPaths({ testing: true }) },
+  },
+  {
+    files: compositionRoots,
+    rules: { 'import-x/no-restricted-paths': restrictedPaths({ compositionRoot: true }) },
   },
 );

@@ -18,7 +18,7 @@ import { registerServiceWorker } from './platform/ports/service_worker';
 import { setPreferredOrientations } from './platform/ports/system_chrome';
 import { services } from './platform/services';
 import { ServicesProvider } from './platform/services_context';
-import { appBoxStore } from './platform/state/app_box_store';
+import { makeAppBoxStore } from './platform/state/app_box_store';
 import { openAppBox, openAppBoxAfterMovingAside } from './platform/state/app_boxes';
 import { DesignScale } from './platform/view/design_scale';
 import { lazyScreen } from './platform/view/lazy_screen';
@@ -86,7 +86,7 @@ function uiRoot(): Root {
 }
 
 export async function main(): Promise<void> {
-  await appBoxStore().init();
+  await makeAppBoxStore(services).init();
   await openAppBox('box');
   await openAppBox('rate');
   const ui = uiRoot();

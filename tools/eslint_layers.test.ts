@@ -39,6 +39,24 @@ describe('layer rules', () => {
       reason: /use storage through its entries/,
     },
     {
+      planted: 'a controller importing the services root',
+      filePath: 'src/controllers/planted.ts',
+      code: "export { services } from '../platform/services';\n",
+      reason: /only start-up and the services context import the services root/,
+    },
+    {
+      planted: 'a platform module importing the services root',
+      filePath: 'src/platform/state/planted.ts',
+      code: "export { services } from '../services';\n",
+      reason: /only start-up and the services context import the services root/,
+    },
+    {
+      planted: 'a screen test importing the services root',
+      filePath: 'src/page/planted.test.ts',
+      code: "export { services } from '../platform/services';\n",
+      reason: /only start-up and the services context import the services root/,
+    },
+    {
       planted: 'platform importing a controller (upwards)',
       filePath: 'src/platform/planted.ts',
       code: "export { FavoriteContoller } from '../controllers/favorite_controller';\n",
@@ -75,6 +93,21 @@ describe('layer rules', () => {
       allowed: 'storage using its own modules',
       filePath: 'src/storage/planted.ts',
       code: "export { KeyValueBox } from './key_value_box';\n",
+    },
+    {
+      allowed: 'start-up importing the services root',
+      filePath: 'src/main.tsx',
+      code: "export { services } from './platform/services';\n",
+    },
+    {
+      allowed: 'the services context importing the services root',
+      filePath: 'src/platform/services_context.ts',
+      code: "export { services } from './services';\n",
+    },
+    {
+      allowed: 'a controller naming the services it is handed',
+      filePath: 'src/controllers/planted.ts',
+      code: "export type { PlatformServices } from '../platform/service_ports';\n",
     },
   ])('$allowed passes', async ({ filePath, code }) => {
     expect(await restrictedImports(filePath, code)).toEqual([]);

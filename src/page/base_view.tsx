@@ -17,7 +17,7 @@ import { BaseController } from '../controllers/base_controller';
 import { ExitSheet } from '../controllers/exit_sheet';
 import { debugLog } from '../platform/ports/debug_log';
 import { setSystemBars } from '../platform/ports/system_chrome';
-import type { PlatformServices } from '../platform/services';
+import type { PlatformServices } from '../platform/service_ports';
 import { useServices } from '../platform/services_context';
 import { useObservedController } from '../platform/state/observer';
 import { useBackKeyHook } from '../platform/view/back_key_hook';

@@ -10,7 +10,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { RateCount } from '../controllers/rate_me';
 import { debugLog } from '../platform/ports/debug_log';
 import { setSystemBars } from '../platform/ports/system_chrome';
-import type { PlatformServices } from '../platform/services';
+import type { PlatformServices } from '../platform/service_ports';
 import { useServices } from '../platform/services_context';
 import { prefetchWhenIdle } from '../platform/view/lazy_screen';
 import { appNavigator } from '../platform/view/navigator';

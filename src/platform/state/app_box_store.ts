@@ -1,15 +1,20 @@
-// The app's one box store, over the browser's private file system with its home in the
-// documents directory, and `lookup` for the code that takes an open box by name.
-// Invariants: the store is made at its first use (importing this module touches no browser
-// API); start-up initialises it and opens "box" and "rate" before the first screen, so a
-// lookup of either from any screen finds it open.
+// The app's one box store, over the file system and documents directory start-up hands it,
+// and `lookup` for the code that takes an open box by name.
+// Invariants: start-up makes the store (`makeAppBoxStore`, before anything else touches a box),
+// initialises it and opens "box" and "rate" before the first screen, so a lookup of either from
+// any screen finds it open; a second start-up (after the failure screen's way out) gets the same
+// store back.
 import { BoxStore, type KeyValueBox } from '../../storage';
 import { debugLog } from '../ports/debug_log';
-import { services } from '../services';
+import type { PlatformServices } from '../service_ports';
+
+/** The services the store is made over. */
+export type BoxStoreServices = Pick<PlatformServices, 'files' | 'paths'>;
 
 let store: BoxStore | undefined;
 
-export function appBoxStore(): BoxStore {
+/** Start-up's call: the app's store over the given services, made at the first call. */
+export function makeAppBoxStore(services: BoxStoreServices): BoxStore {
   if (store === undefined) {
     const made = new BoxStore({
       fileSystem: services.files,
@@ -26,6 +31,12 @@ export function appBoxStore(): BoxStore {
     });
     store = made;
   }
+  return store;
+}
+
+/** The store start-up made; fails before then. */
+export function appBoxStore(): BoxStore {
+  if (store === undefined) throw new Error('The box store is used before start-up made it.');
   return store;
 }
 
