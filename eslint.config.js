@@ -1,6 +1,7 @@
 // Lint rules, including the layer direction of src/: imports only go downward
 // (page -> constance -> controllers -> utils -> platform -> storage; storage uses nothing of
-// the app), screens never use storage, and nothing outside storage reaches past its entries.
+// the app), screens never use storage, nothing outside storage reaches past its entries, only
+// the composition roots import the services root, and no import comes back round in a circle.
 import js from '@eslint/js';
 import importX, { createNodeResolver } from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
@@ -132,10 +133,12 @@ export default tseslint.config(
     plugins: { 'import-x': importX, 'react-hooks': reactHooks },
     // Imports are written without extensions; without a resolver that knows .ts and .tsx the
     // path rules see no file and pass everything.
+    // The cycle check reads the imported modules themselves, which it does only for these.
     settings: {
       'import-x/resolver-next': [
         createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.mjs', '.json'] }),
       ],
+      'import-x/extensions': ['.ts', '.tsx', '.js', '.mjs'],
     },
     rules: {
       'react-hooks/rules-of-hooks': 'error',
@@ -153,6 +156,9 @@ export default tseslint.config(
         },
       ],
       'import-x/no-restricted-paths': restrictedPaths(),
+      // Imports go downward only, so no module comes back round to itself, a dynamic import()
+      // included (a screen's chunk is still a module the bundle must order).
+      'import-x/no-cycle': 'error',
     },
   },
   {

@@ -113,3 +113,20 @@ describe('layer rules', () => {
     expect(await restrictedImports(filePath, code)).toEqual([]);
   });
 });
+
+describe('import circles', () => {
+  async function cycles(filePath: string, code: string): Promise<number> {
+    const [result] = await eslint.lintText(code, { filePath });
+    return result.messages.filter((message) => message.ruleId === 'import-x/no-cycle').length;
+  }
+
+  test('a grid reaching the route table, which fetches the grid by a dynamic import, fails', async () => {
+    const planted = "export { screenRoutes } from './route_table';\n";
+    expect(await cycles('src/page/list_widget.tsx', planted)).toBe(1);
+  });
+
+  test('a grid taking its routes from the context passes', async () => {
+    const allowed = "export { useScreenRoutes } from './screen_routes';\n";
+    expect(await cycles('src/page/list_widget.tsx', allowed)).toBe(0);
+  });
+});
