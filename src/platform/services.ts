@@ -1,7 +1,7 @@
 // The platform services of the app, composed once: the one place where an implementation is
-// chosen for each port. Only start-up and the services context import this module; everything
-// else receives the services it uses (from `useServices()` or as parameters) and never branches
-// on the platform. Each service is made at its first use, so importing this module costs
+// chosen for each port. Only start-up and the services context import this module (and the
+// platform harness page, which tests these very implementations); everything else receives the
+// services it uses (from `useServices()` or as parameters) and never branches on the platform. Each service is made at its first use, so importing this module costs
 // nothing and does not touch browser-only APIs until a service is actually asked for.
 import { OpfsFileSystem } from '../storage/opfs';
 
