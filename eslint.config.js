@@ -1,6 +1,7 @@
 // Lint rules, including the layer direction of src/: imports only go downward
 // (page -> constance -> controllers -> utils -> platform -> storage; storage uses nothing of
-// the app), screens never use storage, and nothing outside storage reaches past its entries.
+// the app), screens never use storage, nothing outside storage reaches past its entries, only
+// the composition roots import the services root, and no import comes back round in a circle.
 import js from '@eslint/js';
 import importX, { createNodeResolver } from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
@@ -9,8 +10,12 @@ import tseslint from 'typescript-eslint';
 
 const app = (dir) => `./src/${dir}`;
 
-// Each layer may import only the layers below it.
-const layerZones = [
+// The storage engine's testing entry: what tests outside storage may use of its fakes.
+const storageTestingEntry = './testing/index.ts';
+
+// Each layer may import only the layers below it. Tests and their helpers may also hand a
+// screen's stand-in platform the storage fakes, through the testing entry.
+const layerZones = ({ testing }) => [
   {
     target: app('storage'),
     from: [
@@ -50,13 +55,15 @@ const layerZones = [
   },
   {
     target: app('page'),
-    from: [app('storage')],
+    from: app('storage'),
+    except: testing ? [storageTestingEntry] : [],
     message: 'screens do not use storage; its boxes reach them through controllers.',
   },
 ];
 
 // The storage engine is used only through its entries: the browser entry, the Node entry and
-// the OPFS entry. Tests may also use its testing helpers (fault-injecting file systems).
+// the OPFS entry. Tests may also use its testing entry (the in-memory and fault-injecting
+// file systems).
 const storageEntries = ['./index.ts', './node.ts', './opfs/index.ts'];
 const storageEntriesZone = (extra = []) => ({
   target: [
@@ -75,6 +82,32 @@ const storageEntriesZone = (extra = []) => ({
   except: [...storageEntries, ...extra],
   message: 'use storage through its entries: src/storage/index.ts, node.ts or opfs/index.ts.',
 });
+
+// The services root (src/platform/services.ts) is where an implementation is chosen for each
+// port: only start-up, the services context and the platform harness page (which tests those
+// very implementations) import it; everything else is handed the services it uses.
+const compositionRoots = [
+  'src/main.tsx',
+  'src/platform/services_context.ts',
+  'e2e/harnesses/platform/harness.tsx',
+];
+const servicesRootZone = {
+  target: ['./src', './tools', './bench', './e2e', './server'],
+  from: './src/platform/services.ts',
+  message:
+    'only start-up and the services context import the services root; take the services from useServices() or as parameters.',
+};
+
+const restrictedPaths = ({ testing = false, compositionRoot = false } = {}) => [
+  'error',
+  {
+    zones: [
+      ...layerZones({ testing }),
+      storageEntriesZone(testing ? [storageTestingEntry] : []),
+      ...(compositionRoot ? [] : [servicesRootZone]),
+    ],
+  },
+];
 
 export default tseslint.config(
   {
@@ -100,10 +133,12 @@ export default tseslint.config(
     plugins: { 'import-x': importX, 'react-hooks': reactHooks },
     // Imports are written without extensions; without a resolver that knows .ts and .tsx the
     // path rules see no file and pass everything.
+    // The cycle check reads the imported modules themselves, which it does only for these.
     settings: {
       'import-x/resolver-next': [
         createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.mjs', '.json'] }),
       ],
+      'import-x/extensions': ['.ts', '.tsx', '.js', '.mjs'],
     },
     rules: {
       'react-hooks/rules-of-hooks': 'error',
@@ -120,16 +155,19 @@ export default tseslint.config(
           alphabetize: { order: 'asc', caseInsensitive: true },
         },
       ],
-      'import-x/no-restricted-paths': ['error', { zones: [...layerZones, storageEntriesZone()] }],
+      'import-x/no-restricted-paths': restrictedPaths(),
+      // Imports go downward only, so no module comes back round to itself, a dynamic import()
+      // included (a screen's chunk is still a module the bundle must order).
+      'import-x/no-cycle': 'error',
     },
   },
   {
-    files: ['**/*.test.ts'],
-    rules: {
-      'import-x/no-restricted-paths': [
-        'error',
-        { zones: [...layerZones, storageEntriesZone(['./testing'])] },
-      ],
-    },
+    // Tests, and the stand-ins beside them.
+    files: ['**/*.test.ts', 'src/**/testing/**/*.ts'],
+    rules: { 'import-x/no-restricted-paths': restrictedPaths({ testing: true }) },
+  },
+  {
+    files: compositionRoots,
+    rules: { 'import-x/no-restricted-paths': restrictedPaths({ compositionRoot: true }) },
   },
 );

@@ -10,44 +10,32 @@ import './fonts';
 import { startTransition, StrictMode, useInsertionEffect, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 
-import { favoritesScreen, homeScreen, mainPageScreen } from './page/lazy_screens';
-import { SplashScreenApp } from './page/splash_screen';
+import { namedRoutes, screenRoutes } from './page/route_table';
+import { ScreenRoutesProvider } from './page/screen_routes';
 import { debugLog } from './platform/ports/debug_log';
 import { platformPlugins, registerPlugins } from './platform/ports/plugin_registration';
 import { registerServiceWorker } from './platform/ports/service_worker';
 import { setPreferredOrientations } from './platform/ports/system_chrome';
 import { services } from './platform/services';
 import { ServicesProvider } from './platform/services_context';
+import { makeAppBoxStore } from './platform/state/app_box_store';
 import { openAppBox, openAppBoxAfterMovingAside } from './platform/state/app_boxes';
-import { appBoxStore } from './platform/state/box_store';
 import { DesignScale } from './platform/view/design_scale';
 import { lazyScreen } from './platform/view/lazy_screen';
 import { NavigationApp } from './platform/view/navigation_app';
 import { PortraitFrame } from './platform/view/portrait_frame';
-import { windowMetrics } from './platform/view/screen_metrics';
-import { view, type ViewObject } from './platform/view/view_object';
+import { windowMetrics } from './platform/view/window_metrics';
 import { appDarkTheme, appTheme } from './utils/theme';
 
 const designSize = { width: 384, height: 775 } as const;
 
-// Only the splash is in the start-up script; every other route's code comes with its first build.
-const MainPage = mainPageScreen.Screen;
-const Homeview = homeScreen.Screen;
-const FavoraiteWidget = favoritesScreen.Screen;
 // The failure screen (with MUI's buttons and text) is fetched only when start-up fails.
 const StartupFailure = lazyScreen(() =>
   import('./page/startup_failure').then((m) => m.StartupFailure),
 ).Screen;
 
-const routeTable: ReadonlyMap<string, () => ViewObject> = new Map([
-  ['/splash_screen', () => view('SplashScreenApp', () => <SplashScreenApp />)],
-  ['/main_page', () => view('MainPage', () => <MainPage />)],
-  ['/home_view', () => view('Homeview', () => <Homeview />)],
-  ['/favorite_view', () => view('FavoraiteWidget', () => <FavoraiteWidget />)],
-]);
-
 // Development and tests open a named route by its path (/home_view); the app opens the splash.
-const initialRoute = routeTable.has(location.pathname) ? location.pathname : '/splash_screen';
+const initialRoute = namedRoutes.has(location.pathname) ? location.pathname : '/splash_screen';
 
 export function MyApp(): ReactNode {
   // Every build logs the window's metrics and asks for portrait, before its pages reach the
@@ -71,7 +59,7 @@ export function MyApp(): ReactNode {
           themeMode="system"
           locale="en-US"
           initialRoute={initialRoute}
-          routes={routeTable}
+          routes={namedRoutes}
         />
       )}
     />
@@ -86,7 +74,7 @@ function uiRoot(): Root {
 }
 
 export async function main(): Promise<void> {
-  await appBoxStore().init();
+  await makeAppBoxStore(services).init();
   await openAppBox('box');
   await openAppBox('rate');
   const ui = uiRoot();
@@ -99,9 +87,11 @@ export async function main(): Promise<void> {
     ui.render(
       <StrictMode>
         <ServicesProvider value={services}>
-          <PortraitFrame>
-            <MyApp />
-          </PortraitFrame>
+          <ScreenRoutesProvider value={screenRoutes}>
+            <PortraitFrame>
+              <MyApp />
+            </PortraitFrame>
+          </ScreenRoutesProvider>
         </ServicesProvider>
       </StrictMode>,
     ),

@@ -33,6 +33,30 @@ describe('layer rules', () => {
       reason: /use storage through its entries/,
     },
     {
+      planted: 'a test reaching behind the storage testing entry',
+      filePath: 'src/controllers/planted.test.ts',
+      code: "export { FaultyFileSystem } from '../storage/testing/faulty_file_system';\n",
+      reason: /use storage through its entries/,
+    },
+    {
+      planted: 'a controller importing the services root',
+      filePath: 'src/controllers/planted.ts',
+      code: "export { services } from '../platform/services';\n",
+      reason: /only start-up and the services context import the services root/,
+    },
+    {
+      planted: 'a platform module importing the services root',
+      filePath: 'src/platform/state/planted.ts',
+      code: "export { services } from '../services';\n",
+      reason: /only start-up and the services context import the services root/,
+    },
+    {
+      planted: 'a screen test importing the services root',
+      filePath: 'src/page/planted.test.ts',
+      code: "export { services } from '../platform/services';\n",
+      reason: /only start-up and the services context import the services root/,
+    },
+    {
       planted: 'platform importing a controller (upwards)',
       filePath: 'src/platform/planted.ts',
       code: "export { FavoriteContoller } from '../controllers/favorite_controller';\n",
@@ -58,14 +82,51 @@ describe('layer rules', () => {
     {
       allowed: 'a test using the storage testing helpers',
       filePath: 'src/controllers/planted.test.ts',
-      code: "export { FaultyFileSystem } from '../storage/testing/faulty_file_system';\n",
+      code: "export { FaultyFileSystem } from '../storage/testing';\n",
+    },
+    {
+      allowed: "a screen test's stand-in platform over the storage fake",
+      filePath: 'src/page/testing/planted.ts',
+      code: "export { MemoryFileSystem } from '../../storage/testing';\n",
     },
     {
       allowed: 'storage using its own modules',
       filePath: 'src/storage/planted.ts',
       code: "export { KeyValueBox } from './key_value_box';\n",
     },
+    {
+      allowed: 'start-up importing the services root',
+      filePath: 'src/main.tsx',
+      code: "export { services } from './platform/services';\n",
+    },
+    {
+      allowed: 'the services context importing the services root',
+      filePath: 'src/platform/services_context.ts',
+      code: "export { services } from './services';\n",
+    },
+    {
+      allowed: 'a controller naming the services it is handed',
+      filePath: 'src/controllers/planted.ts',
+      code: "export type { PlatformServices } from '../platform/service_ports';\n",
+    },
   ])('$allowed passes', async ({ filePath, code }) => {
     expect(await restrictedImports(filePath, code)).toEqual([]);
+  });
+});
+
+describe('import circles', () => {
+  async function cycles(filePath: string, code: string): Promise<number> {
+    const [result] = await eslint.lintText(code, { filePath });
+    return result.messages.filter((message) => message.ruleId === 'import-x/no-cycle').length;
+  }
+
+  test('a grid reaching the route table, which fetches the grid by a dynamic import, fails', async () => {
+    const planted = "export { screenRoutes } from './route_table';\n";
+    expect(await cycles('src/page/list_widget.tsx', planted)).toBe(1);
+  });
+
+  test('a grid taking its routes from the context passes', async () => {
+    const allowed = "export { useScreenRoutes } from './screen_routes';\n";
+    expect(await cycles('src/page/list_widget.tsx', allowed)).toBe(0);
   });
 });

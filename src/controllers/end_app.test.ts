@@ -1,15 +1,13 @@
 import { expect, it, vi } from 'vitest';
 
 import { BoxStore } from '../storage';
-import { MemoryFileSystem } from '../storage/testing/memory_file_system';
+import { MemoryFileSystem } from '../storage/testing';
 
 import { endApp } from './end_app';
 
 const app = vi.hoisted(() => ({ store: undefined as unknown, exits: [] as string[] }));
-vi.mock('../platform/state/box_store', () => ({ appBoxStore: () => app.store }));
-vi.mock('../platform/services', () => ({
-  services: { process: { exit: () => app.exits.push('exit') } },
-}));
+vi.mock('../platform/state/app_box_store', () => ({ appBoxStore: () => app.store }));
+const services = { process: { exit: () => void app.exits.push('exit') } };
 
 function storeOn(fileSystem: MemoryFileSystem): BoxStore {
   return new BoxStore({ fileSystem, documentsDirectory: async () => '/docs', log: () => {} });
@@ -25,7 +23,7 @@ it('ends the app only once the writes put just before, never awaited, are on dis
 
   for (let i = 0; i < 50; i++) void favorites.put(`pic${i}.gif`, 'wallpaper');
   void rate.put('rate', 7);
-  const ended = endApp();
+  const ended = endApp(services);
   expect(app.exits).toEqual([]);
   await ended;
   expect(app.exits).toEqual(['exit']);

@@ -2,12 +2,13 @@
 // (they are fire-and-forget) is on disk before the app's window goes, because closing a box
 // waits for the writes queued before it; the app then ends whether or not a close failed.
 import { debugLog } from '../platform/ports/debug_log';
-import { services } from '../platform/services';
-import { appBoxStore } from '../platform/state/box_store';
+import type { PlatformServices } from '../platform/service_ports';
+import { appBoxStore } from '../platform/state/app_box_store';
 
 const appBoxes = ['box', 'rate'] as const;
 
-export async function endApp(): Promise<void> {
+/** Closes the app's boxes, then ends the app through the process service it is handed. */
+export async function endApp(services: Pick<PlatformServices, 'process'>): Promise<void> {
   const store = appBoxStore();
   const closes = appBoxes
     .filter((name) => store.isOpen(name))

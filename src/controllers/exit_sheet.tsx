@@ -6,6 +6,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 
+import { useServices } from '../platform/services_context';
 import { appNavigator } from '../platform/view/navigator';
 import { colors } from '../utils/theme';
 
@@ -19,6 +20,7 @@ const cornerRadius = 10;
 const contentMargin = 10;
 
 export function ExitSheet(): ReactNode {
+  const services = useServices();
   return (
     <div
       role="dialog"
@@ -54,7 +56,10 @@ export function ExitSheet(): ReactNode {
       <div style={{ margin: contentMargin }}>
         <RateMessage />
       </div>
-      <RateButtons onNo={() => void endApp()} onSubmit={() => void OpenAndroidReview()} />
+      <RateButtons
+        onNo={() => void endApp(services)}
+        onSubmit={() => void OpenAndroidReview(services)}
+      />
     </div>
   );
 }

@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { BoxStore, type KeyValueBox } from '../storage';
-import { FaultyFileSystem } from '../storage/testing/faulty_file_system';
-import { MemoryFileSystem } from '../storage/testing/memory_file_system';
+import { FaultyFileSystem, MemoryFileSystem } from '../storage/testing';
 
 import { FavoriteContoller } from './favorite_controller';
 import { favoriteSaveFailureText } from './favorite_save_failure';

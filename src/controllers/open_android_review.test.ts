@@ -1,17 +1,15 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { OpenAndroidReview, storeListingUrl } from './open_android_review';
+import { OpenAndroidReview, storeListingUrl, type StoreLinkServices } from './open_android_review';
 
-const launcher = vi.hoisted(() => ({
+const launcher = {
   canLaunch: vi.fn<(url: string) => Promise<boolean>>(),
   launch: vi.fn<(url: string) => Promise<void>>(),
-}));
-vi.mock('../platform/services', () => ({
-  services: {
-    urlLauncher: launcher,
-    packageInfo: { fromPlatform: async () => ({ packageName: 'app.quillane.greetings' }) },
-  },
-}));
+};
+const services = {
+  urlLauncher: launcher,
+  packageInfo: { fromPlatform: async () => ({ packageName: 'app.quillane.greetings' }) },
+} as unknown as StoreLinkServices;
 
 const listing = 'https://play.google.com/store/apps/details?id=app.quillane.greetings';
 let log: string[];
@@ -25,7 +23,7 @@ beforeEach(() => {
 
 describe('OpenAndroidReview', () => {
   it('opens the store listing of the package, logging nothing', async () => {
-    await OpenAndroidReview();
+    await OpenAndroidReview(services);
     expect(launcher.canLaunch).toHaveBeenCalledWith(listing);
     expect(launcher.launch).toHaveBeenCalledWith(listing);
     expect(log).toEqual([]);
@@ -40,7 +38,7 @@ describe('OpenAndroidReview', () => {
     ['fails to open it', () => launcher.launch.mockRejectedValue(new Error('blocked')), 'blocked'],
   ])('when the launcher %s, logs one line and shows nothing', async (_, arrange, text) => {
     arrange();
-    await OpenAndroidReview();
+    await OpenAndroidReview(services);
     expect(log).toEqual([`Error launching URL: ${text}`]);
   });
 

@@ -2,8 +2,11 @@
 // Invariant: nothing is shown to the user; a refusal or failure of the URL launcher becomes one
 // log line "Error launching URL: " + its text. Reading the package name is outside that guard.
 import { debugLog } from '../platform/ports/debug_log';
-import { services } from '../platform/services';
+import type { PlatformServices } from '../platform/service_ports';
 import { storeBaseUrl } from '../platform/settings';
+
+/** The services opening the store page uses, as the dialog or sheet received them. */
+export type StoreLinkServices = Pick<PlatformServices, 'packageInfo' | 'urlLauncher'>;
 
 /** `storeBaseUrl` + "/store/apps/details?id=" + the package name (query-encoded). */
 export function storeListingUrl(packageName: string): string {
@@ -12,7 +15,7 @@ export function storeListingUrl(packageName: string): string {
   return url.href;
 }
 
-export async function OpenAndroidReview(): Promise<void> {
+export async function OpenAndroidReview(services: StoreLinkServices): Promise<void> {
   const { packageName } = await services.packageInfo.fromPlatform();
   const url = storeListingUrl(packageName);
   try {

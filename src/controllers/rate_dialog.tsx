@@ -6,6 +6,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import type { ReactNode } from 'react';
 
+import { useServices } from '../platform/services_context';
 import { appNavigator, type Navigator } from '../platform/view/navigator';
 import { view } from '../platform/view/view_object';
 
@@ -15,6 +16,7 @@ import { RateButtons, RateMessage, rateTitle } from './rate_prompt';
 const contentHeight = 200;
 
 function RateDialog({ navigator }: { navigator: Navigator }): ReactNode {
+  const services = useServices();
   return (
     <>
       <DialogTitle>{rateTitle}</DialogTitle>
@@ -31,7 +33,7 @@ function RateDialog({ navigator }: { navigator: Navigator }): ReactNode {
         </div>
         <RateButtons
           onNo={() => navigator.close(false)}
-          onSubmit={() => void OpenAndroidReview()}
+          onSubmit={() => void OpenAndroidReview(services)}
         />
       </DialogContent>
     </>

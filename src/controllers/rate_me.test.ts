@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 
 import { BoxStore, type KeyValueBox } from '../storage';
-import { MemoryFileSystem } from '../storage/testing/memory_file_system';
+import { MemoryFileSystem } from '../storage/testing';
 
 import { RateCount, RateMe } from './rate_me';
 
-vi.mock('../platform/state/box_store', () => ({
+vi.mock('../platform/state/app_box_store', () => ({
   lookup: () => {
     throw new Error('the tests hand their own box');
   },

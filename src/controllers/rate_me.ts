@@ -3,7 +3,7 @@
 // "inapp" and "rate" exist); `RateMe` opens the dialog only when it finds the counter at
 // exactly 3 or 10 (raising it by one, so a second tap in the same run does nothing) and
 // restarts the cycle at 0 once the counter has reached 14. No write is waited for.
-import { lookup } from '../platform/state/box_store';
+import { lookup } from '../platform/state/app_box_store';
 import type { BoxValue } from '../storage';
 import { lazy } from '../utils/lazy';
 

@@ -17,7 +17,7 @@ import { BaseController } from '../controllers/base_controller';
 import { ExitSheet } from '../controllers/exit_sheet';
 import { debugLog } from '../platform/ports/debug_log';
 import { setSystemBars } from '../platform/ports/system_chrome';
-import type { PlatformServices } from '../platform/services';
+import type { PlatformServices } from '../platform/service_ports';
 import { useServices } from '../platform/services_context';
 import { useObservedController } from '../platform/state/observer';
 import { useBackKeyHook } from '../platform/view/back_key_hook';
@@ -25,22 +25,19 @@ import { prefetchWhenIdle } from '../platform/view/lazy_screen';
 import { appNavigator } from '../platform/view/navigator';
 import { runtime } from '../utils/runtime_values';
 
-import { afterShell, categoriesScreen, favoritesScreen, homeScreen } from './lazy_screens';
-
-const Homeview = homeScreen.Screen;
-const CategoryWidget = categoriesScreen.Screen;
-const FavoraiteWidget = favoritesScreen.Screen;
+import { useScreenRoutes } from './screen_routes';
 
 interface ShellTab {
   label: string;
   icon: ReactNode;
-  screen: () => ReactNode;
+  /** The tab's body, as the route table names it. */
+  screen: 'Homeview' | 'CategoryWidget' | 'FavoraiteWidget';
 }
 
 const shellTabs: readonly ShellTab[] = [
-  { label: 'Home', icon: <Home />, screen: () => <Homeview /> },
-  { label: 'Category', icon: <GridOn />, screen: () => <CategoryWidget /> },
-  { label: 'Favorite', icon: <Favorite />, screen: () => <FavoraiteWidget /> },
+  { label: 'Home', icon: <Home />, screen: 'Homeview' },
+  { label: 'Category', icon: <GridOn />, screen: 'CategoryWidget' },
+  { label: 'Favorite', icon: <Favorite />, screen: 'FavoraiteWidget' },
 ];
 
 function ConnectedCheck(): void {
@@ -65,14 +62,16 @@ const newBaseController = () => new BaseController();
 
 export function BaseView(): ReactNode {
   const controller = useObservedController(BaseController, newBaseController);
+  const routes = useScreenRoutes();
   if (!controller) return null;
   const selected = controller.tabIndex;
+  const TabScreen = routes[shellTabs[selected].screen];
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <div style={{ flex: 1, minHeight: 0 }}>
         {/* Keyed by tab, so a switch disposes the old screen and builds the new one. */}
         <div key={selected} style={{ height: '100%' }}>
-          {shellTabs[selected].screen()}
+          <TabScreen />
         </div>
       </div>
       <BottomNavigation
@@ -93,11 +92,12 @@ export function BaseView(): ReactNode {
 
 export function BaseViewPage(): ReactNode {
   const services = useServices();
+  const { afterShell } = useScreenRoutes();
   useBackKeyHook(showExitPopup);
   useEffect(() => {
     void GetPackageInfo(services);
   }, [services]);
-  useEffect(() => prefetchWhenIdle(afterShell), []);
+  useEffect(() => prefetchWhenIdle(afterShell), [afterShell]);
   // After the package information: the banner request, the app-state listener, consent
   // gathering and the SDK start, in that order.
   const shellBanner = useShellAds(services.ads);

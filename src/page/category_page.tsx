@@ -18,14 +18,11 @@ import { useServices } from '../platform/services_context';
 import { categoryBannerUnitId } from '../platform/settings';
 import { appNavigator } from '../platform/view/navigator';
 import { view } from '../platform/view/view_object';
-import { runtime } from '../utils/runtime_values';
 import { colors } from '../utils/theme';
 
 import { useOnlinecheck } from './connectivity';
-import { viewerScreen } from './lazy_screens';
+import { useScreenRoutes } from './screen_routes';
 import { ThumbnailGrid } from './thumbnail_grid';
-
-const Pageview = viewerScreen.Screen;
 
 const categoryThumbnailUrl = (name: string) => imageUrl(name, 'categoryThumbnail');
 
@@ -41,19 +38,16 @@ export function openCategoryPage(imageList: string[]): void {
   void appNavigator.to(view('CategoryPage', () => <CategoryPage imageList={imageList} title="" />));
 }
 
-function openViewer(imageList: string[], index: number): void {
-  runtime.currentImageIndex = index;
-  void appNavigator.to(
-    view('Pageview', () => <Pageview imageList={imageList} startIndex={index} />),
-  );
-}
-
 export function CategoryPage({ imageList, title }: CategoryPageProps): ReactNode {
   const { ads } = useServices();
   useOnlinecheck();
   // The list was shuffled before the push; the banner request comes after the connectivity check.
   const banner = useBannerSlot(ads, categoryBannerUnitId);
-  const onTap = useCallback((index: number) => openViewer(imageList, index), [imageList]);
+  const { openViewer } = useScreenRoutes();
+  const onTap = useCallback(
+    (index: number) => openViewer(imageList, index),
+    [openViewer, imageList],
+  );
   return (
     <div
       style={{ display: 'flex', flexDirection: 'column', height: '100%', background: colors.white }}

@@ -7,7 +7,7 @@ import { useState, type ReactNode } from 'react';
 
 import type { CateGorylist } from '../controllers/cate_gorylist';
 import { contents } from '../controllers/home_controller';
-import { useScreenMetrics, windowMetrics } from '../platform/view/screen_metrics';
+import { useScreenMetrics, windowMetrics } from '../platform/view/window_metrics';
 import { colors } from '../utils/theme';
 
 import { openCategoryPage } from './category_page';

@@ -3,7 +3,7 @@ import { act, createElement, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { services, type PlatformServices } from '../platform/services';
+import type { PlatformServices } from '../platform/service_ports';
 import { ServicesProvider } from '../platform/services_context';
 import { runtime } from '../utils/runtime_values';
 import { colors } from '../utils/theme';
@@ -98,10 +98,8 @@ describe('useOnlinecheck', () => {
       useOnlinecheck();
       return null;
     }
-    // The app's services with reachability replaced; the others stay unbuilt.
-    const withReachability: PlatformServices = Object.create(services, {
-      reachability: { value: reachability },
-    });
+    // Only the reachability a screen's check uses.
+    const withReachability = { reachability } as Partial<PlatformServices> as PlatformServices;
     const root = createRoot(document.createElement('div'));
     await act(() =>
       root.render(

@@ -13,7 +13,6 @@ import { useEffect, useReducer, useRef } from 'react';
 
 import { debugLog } from '../platform/ports/debug_log';
 import type { Reachability } from '../platform/ports/reachability';
-import { services } from '../platform/services';
 import { useServices } from '../platform/services_context';
 import { showToast } from '../platform/view/toast';
 import { runtime } from '../utils/runtime_values';
@@ -32,10 +31,7 @@ export function Noconnect(): void {
  * shows the toast. The toast belongs to this completion, not to the screen's later redraws.
  * `redraw` must do nothing once its screen is gone; the result is stored all the same.
  */
-export async function onlinecheck(
-  redraw: () => void,
-  reachability: Reachability = services.reachability,
-): Promise<void> {
+export async function onlinecheck(redraw: () => void, reachability: Reachability): Promise<void> {
   let reachable: boolean;
   try {
     reachable = await reachability.test();

@@ -10,7 +10,7 @@
 import { imageUrl } from '../controllers/image_url';
 import { debugLog } from '../platform/ports/debug_log';
 import type { GallerySaveResult } from '../platform/ports/gallery_saver';
-import type { PlatformServices } from '../platform/services';
+import type { PlatformServices } from '../platform/service_ports';
 import { showToast } from '../platform/view/toast';
 import { runtime } from '../utils/runtime_values';
 import { colors } from '../utils/theme';

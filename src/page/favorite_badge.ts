@@ -10,7 +10,7 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
 
 import { FavoriteContoller } from '../controllers/favorite_controller';
-import { lookup } from '../platform/state/box_store';
+import { lookup } from '../platform/state/app_box_store';
 import { useObservedController } from '../platform/state/observer';
 
 import type { LastBuiltPage } from './last_built_page';

@@ -12,17 +12,12 @@ import { useCallback, useLayoutEffect, useMemo, useRef, useSyncExternalStore } f
 import { FavoriteContoller } from '../controllers/favorite_controller';
 import { imageUrl } from '../controllers/image_url';
 import { useObservedController } from '../platform/state/observer';
-import { appNavigator } from '../platform/view/navigator';
-import { view } from '../platform/view/view_object';
-import { runtime } from '../utils/runtime_values';
 import { colors } from '../utils/theme';
 
 import { favoriteContollerFactory } from './favorite_badge';
-import { viewerScreen } from './lazy_screens';
+import { useScreenRoutes } from './screen_routes';
 import { ThumbnailGrid } from './thumbnail_grid';
 import { TitleBar } from './title_bar';
-
-const Pageview = viewerScreen.Screen;
 
 // The box this view follows, as its controller holds it.
 type FavoritesBox = FavoriteContoller['favoritesBox'];
@@ -58,13 +53,8 @@ function FavoriteGrid({ box }: { box: FavoritesBox }) {
     lastBuilt.current = favorites;
   });
 
-  const onTap = useCallback((index: number) => {
-    runtime.currentImageIndex = index;
-    const imageList = lastBuilt.current;
-    void appNavigator.to(
-      view('Pageview', () => <Pageview imageList={imageList} startIndex={index} />),
-    );
-  }, []);
+  const { openViewer } = useScreenRoutes();
+  const onTap = useCallback((index: number) => openViewer(lastBuilt.current, index), [openViewer]);
 
   if (favorites.length === 0) return <div style={{ flex: 1 }} />;
   return (

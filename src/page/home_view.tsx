@@ -28,8 +28,8 @@ import { useServices } from '../platform/services_context';
 import type { ControllerKind } from '../platform/state/controller_registry';
 import { useObservedController } from '../platform/state/observer';
 import { Pager, type PagerHandle } from '../platform/view/pager';
-import { useScreenMetrics } from '../platform/view/screen_metrics';
 import { showSnackBar } from '../platform/view/snack_bar';
+import { useScreenMetrics } from '../platform/view/window_metrics';
 import { h2, h3 } from '../utils/style';
 import { colors, durations, sizes } from '../utils/theme';
 

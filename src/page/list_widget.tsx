@@ -12,34 +12,32 @@ import { openDialog } from '../controllers/rate_dialog';
 import { RateMe } from '../controllers/rate_me';
 import { dataSaverOn } from '../platform/ports/data_saver';
 import { debugLog } from '../platform/ports/debug_log';
-import { appNavigator } from '../platform/view/navigator';
-import { view } from '../platform/view/view_object';
 import { runtime } from '../utils/runtime_values';
 
 import { useOnlinecheck } from './connectivity';
-import { viewerScreen } from './lazy_screens';
+import { useScreenRoutes, type ScreenRoutes } from './screen_routes';
 import { ThumbnailGrid } from './thumbnail_grid';
-
-const Pageview = viewerScreen.Screen;
 
 export interface ListWidgetProps {
   imageList: string[];
 }
 
-function openViewer(imageList: string[], index: number): void {
-  runtime.currentImageIndex = index;
-  // Before the push, so a rating dialog it opens lies beneath the viewer.
+function tapTile(openViewer: ScreenRoutes['openViewer'], imageList: string[], index: number) {
+  // Before the push, so a rating dialog it opens lies beneath the viewer. It reads nothing of
+  // the tap, so it may run before the opening writes `currentImageIndex`.
   RateMe(() => openDialog());
-  void appNavigator.to(
-    view('Pageview', () => <Pageview imageList={imageList} startIndex={index} />),
-  );
+  openViewer(imageList, index);
   debugLog('z'.repeat(43));
   debugLog(imageList[runtime.currentImageIndex]);
 }
 
 export function ListWidget({ imageList }: ListWidgetProps) {
   useOnlinecheck();
-  const onTap = useCallback((index: number) => openViewer(imageList, index), [imageList]);
+  const { openViewer } = useScreenRoutes();
+  const onTap = useCallback(
+    (index: number) => tapTile(openViewer, imageList, index),
+    [openViewer, imageList],
+  );
   const saver = dataSaverOn();
   return (
     <ThumbnailGrid

@@ -22,25 +22,17 @@ import { landingNativeUnitId } from '../platform/settings';
 import { useDesignScale } from '../platform/view/design_scale';
 import { prefetchWhenIdleAfter } from '../platform/view/lazy_screen';
 import { pageTransitionMs } from '../platform/view/navigation_app';
-import { appNavigator } from '../platform/view/navigator';
 import { NetworkImage } from '../platform/view/network_image';
-import { view } from '../platform/view/view_object';
 import { Bwidth } from '../utils/screen_metrics';
 import { image } from '../utils/style';
 import { colors, durations, landingPage } from '../utils/theme';
 
-import { afterLanding, shellScreen } from './lazy_screens';
+import { useScreenRoutes } from './screen_routes';
 import { TitleBar } from './title_bar';
-
-const BaseViewPage = shellScreen.Screen;
 
 /** From the page's first build to fetching the shell's code: the page's entrance, then its
  * top pictures' fade-in. */
 const shellPrefetchDelayMs = pageTransitionMs + durations.topImageFadeIn;
-
-function openShell(): void {
-  void appNavigator.replaceAll(view('BaseViewPage', () => <BaseViewPage />));
-}
 
 export interface MainButtonProps {
   label: string;
@@ -55,6 +47,7 @@ export function MainButton({
   buttonIcon: ButtonIcon,
   buttonColor,
 }: MainButtonProps) {
+  const { openShell } = useScreenRoutes();
   const side = buttonSize - landingPage.buttonInset;
   return (
     <ButtonBase
@@ -131,11 +124,12 @@ export function MainPage() {
     ads,
     landingNativeUnitId,
   );
+  const { afterLanding } = useScreenRoutes();
   const { sp } = useDesignScale();
   const size = Bwidth();
   // The shell's code waits until the page has slid in and its pictures are on screen: fetched
   // and parsed any earlier, it would hold up the landing page's own first frames.
-  useEffect(() => prefetchWhenIdleAfter(shellPrefetchDelayMs, afterLanding), []);
+  useEffect(() => prefetchWhenIdleAfter(shellPrefetchDelayMs, afterLanding), [afterLanding]);
   return (
     <div
       style={{ display: 'flex', flexDirection: 'column', height: '100%', background: colors.white }}

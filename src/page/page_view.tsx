@@ -20,12 +20,13 @@ import { ViewerBannerArea } from '../constance/open_ads/ad_boxes';
 import { useBannerSlot } from '../constance/open_ads/use_banner_slot';
 import { createViewerAdState, type ViewerAdState } from '../constance/open_ads/viewer_ad_state';
 import { imageUrl } from '../controllers/image_url';
+import type { MobileAds } from '../platform/ads/mobile_ads';
 import { setSystemBars } from '../platform/ports/system_chrome';
 import { useServices } from '../platform/services_context';
 import { viewerBannerUnitId } from '../platform/settings';
 import { NetworkImage } from '../platform/view/network_image';
 import { Pager } from '../platform/view/pager';
-import { useScreenMetrics } from '../platform/view/screen_metrics';
+import { useScreenMetrics } from '../platform/view/window_metrics';
 import { colors, sizes, viewerControlOverlays } from '../utils/theme';
 
 import { useOnlinecheck } from './connectivity';
@@ -182,7 +183,7 @@ function ViewerPage({ imageList, index, lastBuilt, ads, screenHeight }: ViewerPa
         }}
       >
         <DownloadButton onTap={() => downloadAction(imageList, index, ads, services)} />
-        <ShareButton onTap={() => shareAction(imageList, index, ads)} />
+        <ShareButton onTap={() => shareAction(imageList, index, ads, services)} />
         <FavoriteBadge imageList={imageList} lastBuilt={lastBuilt} />
       </div>
     </div>
@@ -199,8 +200,8 @@ export interface PageviewProps {
 // One ad state per viewer, started with it and disposed with it. React's development re-run
 // of effects disposes it at once and starts it again, which reopens the slot as a remounted
 // viewer would; a load made for the first start is refused.
-function useViewerAdState(): ViewerAdState {
-  const [ads] = useState(createViewerAdState);
+function useViewerAdState(sdk: MobileAds): ViewerAdState {
+  const [ads] = useState(() => createViewerAdState(sdk));
   useEffect(() => {
     ads.start();
     return () => ads.dispose();
@@ -210,7 +211,7 @@ function useViewerAdState(): ViewerAdState {
 
 export function Pageview({ imageList, startIndex }: PageviewProps) {
   const services = useServices();
-  const ads = useViewerAdState();
+  const ads = useViewerAdState(services.ads);
   const lastBuilt = useLastBuiltPage();
   const { height } = useScreenMetrics();
   useOnlinecheck();

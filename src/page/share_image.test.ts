@@ -5,11 +5,10 @@ import { imageBaseUrl } from '../platform/settings';
 import { runtime } from '../utils/runtime_values';
 
 import { _shareImageFromUrl, shareAction, shareFailedText } from './share_image';
+import { createImagePlatform } from './testing/image_platform';
 
-const platform = await vi.hoisted(async () => {
-  const { createImagePlatform } = await import('./testing/image_platform');
-  return createImagePlatform();
-});
+const platform = createImagePlatform();
+const services = platform.services;
 const toasts = vi.hoisted(() => [] as { text: string }[]);
 const activation = vi.hoisted(() => ({
   active: true,
@@ -18,7 +17,6 @@ const activation = vi.hoisted(() => ({
   snackBars: [] as string[],
 }));
 
-vi.mock('../platform/services', () => ({ services: platform.services }));
 vi.mock('../platform/ports/user_activation', () => ({
   hasTransientActivation: () => activation.active,
 }));
@@ -53,14 +51,14 @@ afterEach(() => {
 describe('shareAction', () => {
   it('while offline shows only the no-connection toast: no request, no gate', () => {
     runtime.isOnline = false;
-    shareAction(['qD7vmHX.gif'], 0, viewer);
+    shareAction(['qD7vmHX.gif'], 0, viewer, services);
     expect(toasts.map((toast) => toast.text)).toEqual(['No Internet Connection']);
     expect(platform.requests).toEqual([]);
     expect(viewer.FulladsShare).not.toHaveBeenCalled();
   });
 
   it('shares the picture at the index it was handed', async () => {
-    shareAction(['first.gif', 'TfpfZB9.gif'], 1, viewer);
+    shareAction(['first.gif', 'TfpfZB9.gif'], 1, viewer, services);
     await vi.waitFor(() => expect(viewer.FulladsShare).toHaveBeenCalledTimes(1));
     expect(platform.requests).toEqual([imageBaseUrl + 'TfpfZB9.gif']);
     expect(toasts).toEqual([]);
@@ -74,7 +72,7 @@ describe('_shareImageFromUrl', () => {
     ['ABC.JPG', '/tmp/shared_image.jpg', 'image/jpeg'],
     ['pic.jpeg', '/tmp/shared_image.jpeg', 'image/jpeg'],
   ])('offers %s as one file %s of type %s, then deletes it', async (name, path, mimeType) => {
-    await _shareImageFromUrl(imageBaseUrl + name, viewer);
+    await _shareImageFromUrl(imageBaseUrl + name, viewer, services);
     expect(platform.share.calls).toEqual([
       { files: [{ path, mimeType }], text: '', bytes: [new TextEncoder().encode(name)] },
     ]);
@@ -88,7 +86,7 @@ describe('_shareImageFromUrl', () => {
     ['x.png', 'png'],
     ['noDot', imageBaseUrl.slice(imageBaseUrl.lastIndexOf('.') + 1) + 'nodot'],
   ])('refuses %s as an unsupported type: no request, no gate', async (name, extension) => {
-    await _shareImageFromUrl(imageBaseUrl + name, viewer);
+    await _shareImageFromUrl(imageBaseUrl + name, viewer, services);
     expect(log).toEqual([`Unsupported file type: ${extension}`]);
     expect(platform.requests).toEqual([]);
     expect(viewer.FulladsShare).not.toHaveBeenCalled();
@@ -97,7 +95,7 @@ describe('_shareImageFromUrl', () => {
   it('logs an HTTP 404 with the client error text and runs the gate', async () => {
     platform.statuses.set('miss404.gif', 404);
     const url = imageBaseUrl + 'miss404.gif';
-    await _shareImageFromUrl(url, viewer);
+    await _shareImageFromUrl(url, viewer, services);
     expect(log).toEqual([`Error occurred: HttpException: 404 Not Found, uri = ${url}`]);
     expect(activation.snackBars).toEqual([shareFailedText]);
     expect(platform.share.calls).toEqual([]);
@@ -106,7 +104,7 @@ describe('_shareImageFromUrl', () => {
 
   it('on a 204 shares nothing, keeps the file and runs the gate', async () => {
     platform.statuses.set('empty204.gif', 204);
-    await _shareImageFromUrl(imageBaseUrl + 'empty204.gif', viewer);
+    await _shareImageFromUrl(imageBaseUrl + 'empty204.gif', viewer, services);
     expect(log).toEqual(['Failed to download the image: 204']);
     expect(activation.snackBars).toEqual([shareFailedText]);
     expect(platform.share.calls).toEqual([]);
@@ -117,7 +115,7 @@ describe('_shareImageFromUrl', () => {
   it('logs a refused share sheet, keeps the file and runs the gate', async () => {
     const refusal = new DOMException('Must be handling a user gesture', 'NotAllowedError');
     vi.spyOn(platform.share, 'shareFiles').mockRejectedValueOnce(refusal);
-    await _shareImageFromUrl(imageBaseUrl + 'cf2k9jV.gif', viewer);
+    await _shareImageFromUrl(imageBaseUrl + 'cf2k9jV.gif', viewer, services);
     expect(log).toEqual([`Error occurred: ${String(refusal)}`]);
     expect(activation.snackBars).toEqual([shareFailedText]);
     expect(platform.temporaryFiles()).toEqual(['/tmp/shared_image.gif']);
@@ -127,7 +125,7 @@ describe('_shareImageFromUrl', () => {
   it('takes a sheet closed without sharing as its normal end: file deleted, no error', async () => {
     const closed = new DOMException('Share canceled', 'AbortError');
     vi.spyOn(platform.share, 'shareFiles').mockRejectedValueOnce(closed);
-    await _shareImageFromUrl(imageBaseUrl + 'cf2k9jV.gif', viewer);
+    await _shareImageFromUrl(imageBaseUrl + 'cf2k9jV.gif', viewer, services);
     expect(log).toEqual(['Temporary file deleted: /tmp/shared_image.gif']);
     expect(platform.temporaryFiles()).toEqual([]);
     expect(activation.snackBars).toEqual([]);
@@ -137,7 +135,7 @@ describe('_shareImageFromUrl', () => {
   it("tells a browser that cannot share files in the error's own words, and runs the gate", async () => {
     const unsupported = new UnsupportedShareError();
     vi.spyOn(platform.share, 'shareFiles').mockRejectedValueOnce(unsupported);
-    await _shareImageFromUrl(imageBaseUrl + 'cf2k9jV.gif', viewer);
+    await _shareImageFromUrl(imageBaseUrl + 'cf2k9jV.gif', viewer, services);
     expect(activation.snackBars).toEqual([unsupported.message]);
     expect(viewer.FulladsShare).toHaveBeenCalledTimes(1);
   });
@@ -149,7 +147,7 @@ describe('_shareImageFromUrl', () => {
     'when the tap has lapsed by the time the file is ready, offers the share again (tapped: %s)',
     async (tapped, sheets) => {
       Object.assign(activation, { active: false, tapped });
-      await _shareImageFromUrl(imageBaseUrl + 'cf2k9jV.gif', viewer);
+      await _shareImageFromUrl(imageBaseUrl + 'cf2k9jV.gif', viewer, services);
       expect(activation.offers).toEqual(['The picture is ready to share [SHARE]']);
       expect(platform.share.calls).toHaveLength(sheets);
       expect(platform.temporaryFiles()).toEqual([]);
@@ -162,7 +160,7 @@ describe('_shareImageFromUrl', () => {
   );
 
   it('opens the sheet at once, with no offer, while the tap still counts', async () => {
-    await _shareImageFromUrl(imageBaseUrl + 'cf2k9jV.gif', viewer);
+    await _shareImageFromUrl(imageBaseUrl + 'cf2k9jV.gif', viewer, services);
     expect(activation.offers).toEqual([]);
     expect(platform.share.calls).toHaveLength(1);
   });

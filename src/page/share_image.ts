@@ -13,17 +13,20 @@
 // in one tap instead of failing silently. A sheet closed without sharing is a normal ending.
 //
 // Used by the viewer:
-//   shareAction(imageList, k, viewer)  the button's tap, k fixed when its page was built
-//   _shareImageFromUrl(url, viewer)    the whole flow for one picture URL
+//   shareAction(imageList, k, viewer, services)  the button's tap, k fixed at its page build
+//   _shareImageFromUrl(url, viewer, services)    the whole flow for one picture URL
 import { imageUrl } from '../controllers/image_url';
 import { debugLog } from '../platform/ports/debug_log';
-import { UnsupportedShareError } from '../platform/ports/share_sheet';
+import { UnsupportedShareError, type ShareSheet } from '../platform/ports/share_sheet';
 import { hasTransientActivation } from '../platform/ports/user_activation';
-import { services } from '../platform/services';
+import type { PlatformServices } from '../platform/service_ports';
 import { offerSnackBarAction, showSnackBar } from '../platform/view/snack_bar';
 import { runtime } from '../utils/runtime_values';
 
 import { Noconnect } from './connectivity';
+
+/** The services a share uses, as the viewer received them. */
+export type ShareServices = Pick<PlatformServices, 'http' | 'paths' | 'files' | 'share'>;
 
 /** The part of the viewer's ad state this flow ends in. */
 export interface ShareGate {
@@ -55,9 +58,9 @@ function isDismissal(error: unknown): boolean {
 }
 
 // Opens the sheet; a sheet the user closes without sharing has done its job all the same.
-async function openSheet(path: string, mimeType: string): Promise<void> {
+async function openSheet(share: ShareSheet, path: string, mimeType: string): Promise<void> {
   try {
-    await services.share.shareFiles([{ path, mimeType }], '');
+    await share.shareFiles([{ path, mimeType }], '');
   } catch (error) {
     if (!isDismissal(error)) throw error;
   }
@@ -69,15 +72,24 @@ async function offerShareAgain(): Promise<boolean> {
 }
 
 /** The SHARE button's tap: starts the share of picture k only while online, without waiting. */
-export function shareAction(imageList: readonly string[], k: number, viewer: ShareGate): void {
+export function shareAction(
+  imageList: readonly string[],
+  k: number,
+  viewer: ShareGate,
+  services: ShareServices,
+): void {
   if (runtime.isOnline === true) {
-    void _shareImageFromUrl(imageUrl(imageList[k], 'share'), viewer);
+    void _shareImageFromUrl(imageUrl(imageList[k], 'share'), viewer, services);
   } else {
     Noconnect();
   }
 }
 
-export async function _shareImageFromUrl(url: string, viewer: ShareGate): Promise<void> {
+export async function _shareImageFromUrl(
+  url: string,
+  viewer: ShareGate,
+  services: ShareServices,
+): Promise<void> {
   try {
     const extension = url.slice(url.lastIndexOf('.') + 1).toLowerCase();
     const mimeType = mimeTypeByExtension.get(extension);
@@ -88,7 +100,8 @@ export async function _shareImageFromUrl(url: string, viewer: ShareGate): Promis
     const path = `${await services.paths.temporaryDirectory()}/shared_image.${extension}`;
     const response = await services.http.download(url, path);
     if (response.statusCode === 200) {
-      if (hasTransientActivation() || (await offerShareAgain())) await openSheet(path, mimeType);
+      if (hasTransientActivation() || (await offerShareAgain()))
+        await openSheet(services.share, path, mimeType);
       await services.files.delete(path);
       debugLog(`Temporary file deleted: ${path}`);
     } else {

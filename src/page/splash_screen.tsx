@@ -10,25 +10,17 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { RateCount } from '../controllers/rate_me';
 import { debugLog } from '../platform/ports/debug_log';
 import { setSystemBars } from '../platform/ports/system_chrome';
-import type { PlatformServices } from '../platform/services';
+import type { PlatformServices } from '../platform/service_ports';
 import { useServices } from '../platform/services_context';
 import { prefetchWhenIdle } from '../platform/view/lazy_screen';
-import { appNavigator } from '../platform/view/navigator';
-import { windowMetrics } from '../platform/view/screen_metrics';
-import { view } from '../platform/view/view_object';
+import { windowMetrics } from '../platform/view/window_metrics';
 
-import { afterSplash, mainPageScreen } from './lazy_screens';
-
-const MainPage = mainPageScreen.Screen;
+import { useScreenRoutes } from './screen_routes';
 
 export const splashDurationMs = 2000;
 const splashPicture = '/assets/SplashScreen.jpg';
 
-function route(): void {
-  void appNavigator.replaceAll(view('MainPage', () => <MainPage />));
-}
-
-function startTime(): void {
+function startTime(route: () => void): void {
   setTimeout(route, splashDurationMs);
 }
 
@@ -39,6 +31,7 @@ async function PermissionStore(services: PlatformServices): Promise<void> {
 
 export function SplashScreenApp(): ReactNode {
   const services = useServices();
+  const { openMainPage, afterSplash } = useScreenRoutes();
   const started = useRef(false);
   const [failed, setFailed] = useState(false);
 
@@ -47,11 +40,11 @@ export function SplashScreenApp(): ReactNode {
     if (started.current) return;
     started.current = true;
     RateCount();
-    startTime();
+    startTime(openMainPage);
     void PermissionStore(services);
-  }, [services]);
+  }, [services, openMainPage]);
 
-  useEffect(() => prefetchWhenIdle(afterSplash), []);
+  useEffect(() => prefetchWhenIdle(afterSplash), [afterSplash]);
 
   useEffect(() => {
     setSystemBars(['top']);

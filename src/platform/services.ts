@@ -1,7 +1,8 @@
 // The platform services of the app, composed once: the one place where an implementation is
-// chosen for each port. Screens and controllers use `services` and never branch on the
-// platform. Each service is made at its first use, so importing this module costs nothing
-// and does not touch browser-only APIs until a service is actually asked for.
+// chosen for each port. Only start-up and the services context import this module (and the
+// platform harness page, which tests these very implementations); everything else receives the
+// services it uses (from `useServices()` or as parameters) and never branches on the platform. Each service is made at its first use, so importing this module costs
+// nothing and does not touch browser-only APIs until a service is actually asked for.
 import { OpfsFileSystem } from '../storage/opfs';
 
 import { DeferredMobileAds } from './ads/deferred_mobile_ads';
@@ -11,29 +12,14 @@ import { portFileService, type FileService } from './ports/file_service';
 import { DownloadGallerySaver, type GallerySaver } from './ports/gallery_saver';
 import { FetchHttpClient, type HttpClient } from './ports/http_client';
 import { CacheStorageImageCache, type ImageCache } from './ports/image_cache';
-import { buildPackageInfo, type PackageInfoService } from './ports/package_info';
-import { privatePaths, type PathService } from './ports/path_service';
-import { windowExit, type ProcessExit } from './ports/process_exit';
+import { buildPackageInfo } from './ports/package_info';
+import { privatePaths } from './ports/path_service';
+import { windowExit } from './ports/process_exit';
 import { FetchReachability, type Reachability } from './ports/reachability';
 import { WebShareSheet, type ShareSheet } from './ports/share_sheet';
 import { PersistentStoragePermission, type StoragePermission } from './ports/storage_permission';
 import { WindowUrlLauncher, type UrlLauncher } from './ports/url_launcher';
-
-export interface PlatformServices {
-  readonly http: HttpClient;
-  readonly paths: PathService;
-  readonly files: FileService;
-  readonly gallery: GallerySaver;
-  readonly share: ShareSheet;
-  readonly urlLauncher: UrlLauncher;
-  readonly packageInfo: PackageInfoService;
-  readonly storagePermission: StoragePermission;
-  readonly reachability: Reachability;
-  readonly process: ProcessExit;
-  readonly appState: AppStateEvents;
-  readonly imageCache: ImageCache;
-  readonly ads: MobileAds;
-}
+import type { PlatformServices } from './service_ports';
 
 function once<T>(make: () => T): () => T {
   let made: { value: T } | undefined;

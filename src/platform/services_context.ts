@@ -3,7 +3,8 @@
 // by importing the composition root, so a test hands it stand-ins with a provider.
 import { createContext, useContext } from 'react';
 
-import { services, type PlatformServices } from './services';
+import type { PlatformServices } from './service_ports';
+import { services } from './services';
 
 const ServicesContext = createContext<PlatformServices>(services);
 

@@ -1,7 +1,7 @@
 // What the platform harness page offers the browser tests on `window.platform`, shared as
 // types by the page (harness.tsx) and the tests, which call it through page.evaluate.
 // Arguments and results are plain JSON-like data, since they cross into the page.
-import type { PlatformServices } from '../../../src/platform/services';
+import type { PlatformServices } from '../../../src/platform/service_ports';
 
 export type Outcome = { ok: true } | { ok: false; name: string; message: string };
 

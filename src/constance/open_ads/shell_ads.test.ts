@@ -9,16 +9,6 @@ import { NativeSlot } from './native_slot';
 import { ShellAdsState } from './shell_ads';
 import { createViewerAdState } from './viewer_ad_state';
 
-// The viewer's interstitial slot finds its SDK through the services; here that is the test's.
-const current = vi.hoisted(() => ({ ads: undefined as unknown }));
-vi.mock('../../platform/services', () => ({
-  services: {
-    get ads() {
-      return current.ads;
-    },
-  },
-}));
-
 class MemoryStorage {
   private readonly items = new Map<string, string>();
   getItem = (key: string) => this.items.get(key) ?? null;
@@ -51,7 +41,6 @@ function start(setting: Partial<SimulatedAdsSetting>, storage = new MemoryStorag
       presentConsentForm: (onChoice) => forms.push(onChoice),
     },
   );
-  current.ads = ads;
   const appOpenLoads = vi.spyOn(ads, 'loadAppOpenAd');
   const shell = new ShellAdsState(ads, new ConsentManager(ads));
   const completion = vi.spyOn(shell, 'onConsentGathered');
@@ -67,7 +56,7 @@ async function expectOtherAdsRequested(ads: SimulatedMobileAds) {
   const banner = new BannerSlot(ads, 'unit/banner', () => undefined);
   banner.open(384.7);
   new NativeSlot(ads, 'unit/native', () => undefined)._loadNativeAd();
-  createViewerAdState().start();
+  createViewerAdState(ads).start();
   await vi.advanceTimersByTimeAsync(50);
   expect(banners).toHaveBeenCalledWith(
     expect.objectContaining({ size: { width: 384, height: 58 } }),

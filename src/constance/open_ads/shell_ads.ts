@@ -39,7 +39,7 @@ export class ShellAdsState {
 
   constructor(
     private readonly ads: MobileAds,
-    private readonly consent: ConsentManager = ConsentManager.instance,
+    private readonly consent: ConsentManager = ConsentManager.instanceFor(ads),
     clock: Clock = Date.now,
   ) {
     this.appOpenAdManager = new AppOpenAdManager(ads, consent, clock);

@@ -13,7 +13,7 @@
 import { useEffect, useRef, useState } from 'react';
 
 import type { MobileAds } from '../../platform/ads/mobile_ads';
-import { useScreenMetrics } from '../../platform/view/screen_metrics';
+import { useScreenMetrics } from '../../platform/view/window_metrics';
 
 import { BannerSlot, type BannerSlotState } from './banner_slot';
 

@@ -4,6 +4,7 @@ import type {
   AdLoadCallback,
   FullScreenContentCallback,
   InterstitialAd,
+  MobileAds,
 } from '../../platform/ads/mobile_ads';
 import { interstitialUnitId } from '../../platform/settings';
 import { runtime } from '../../utils/runtime_values';
@@ -11,20 +12,17 @@ import { runtime } from '../../utils/runtime_values';
 import { createViewerAdState } from './viewer_ad_state';
 
 // Every interstitial load the gates start, kept so a test decides when (and whether) it loads.
-const loads = vi.hoisted(() => [] as { adUnitId: string; callback: AdLoadCallback<never> }[]);
+const loads: { adUnitId: string; callback: AdLoadCallback<never> }[] = [];
 
-vi.mock('../../platform/services', () => ({
-  services: {
-    ads: {
-      loadInterstitialAd: async (options: {
-        adUnitId: string;
-        adLoadCallback: AdLoadCallback<never>;
-      }) => {
-        loads.push({ adUnitId: options.adUnitId, callback: options.adLoadCallback });
-      },
-    },
+// The ads SDK as the viewer hands it over: only interstitial loads are asked of it.
+const sdk = {
+  loadInterstitialAd: async (options: {
+    adUnitId: string;
+    adLoadCallback: AdLoadCallback<never>;
+  }) => {
+    loads.push({ adUnitId: options.adUnitId, callback: options.adLoadCallback });
   },
-}));
+} as unknown as MobileAds;
 
 interface FakeInterstitial extends InterstitialAd {
   show: Mock<() => Promise<void>>;
@@ -68,7 +66,7 @@ afterEach(() => {
 
 describe('frequency gates without a loaded interstitial', () => {
   it('count shares 1, 2, 3, 0 … and are due at the 1st, 4th and 8th share', () => {
-    const viewer = createViewerAdState();
+    const viewer = createViewerAdState(sdk);
     for (let i = 0; i < 8; i += 1) viewer.FulladsShare();
     expect(log).toEqual([
       'Interstitial ad not loaded yet.',
@@ -86,7 +84,7 @@ describe('frequency gates without a loaded interstitial', () => {
   });
 
   it('count downloads apart from shares, with their own line', () => {
-    const viewer = createViewerAdState();
+    const viewer = createViewerAdState(sdk);
     viewer.FulladsShare();
     viewer.FulladsShare();
     viewer.FulladsSave();
@@ -95,8 +93,8 @@ describe('frequency gates without a loaded interstitial', () => {
   });
 
   it('keep their counts across viewers of the process', () => {
-    for (let i = 0; i < 3; i += 1) createViewerAdState().FulladsSave();
-    const next = createViewerAdState();
+    for (let i = 0; i < 3; i += 1) createViewerAdState(sdk).FulladsSave();
+    const next = createViewerAdState(sdk);
     next.FulladsSave();
     expect(log.slice(-2)).toEqual(['Interstitial ad not loaded yet.', 'FulladsSave count: 0']);
   });
@@ -104,7 +102,7 @@ describe('frequency gates without a loaded interstitial', () => {
 
 describe('the viewer interstitial', () => {
   it('is taken out when due, shown once, and the next load starts', () => {
-    const viewer = createViewerAdState();
+    const viewer = createViewerAdState(sdk);
     viewer._loadinterstitialAd();
     expect(loads.map((load) => load.adUnitId)).toEqual([interstitialUnitId]);
     const first = loadNext();
@@ -128,7 +126,7 @@ describe('the viewer interstitial', () => {
   });
 
   it('is disposed when its full-screen content is dismissed or fails to show', () => {
-    const viewer = createViewerAdState();
+    const viewer = createViewerAdState(sdk);
     viewer._loadinterstitialAd();
     const ad = loadNext();
     ad.fullScreenContentCallback?.onAdDismissedFullScreenContent?.(ad);
@@ -141,7 +139,7 @@ describe('the viewer interstitial', () => {
   });
 
   it('logs a failed load and leaves the slot empty', () => {
-    const viewer = createViewerAdState();
+    const viewer = createViewerAdState(sdk);
     viewer._loadinterstitialAd();
     loads.shift()!.callback.onAdFailedToLoad({
       code: 3,
@@ -153,7 +151,7 @@ describe('the viewer interstitial', () => {
   });
 
   it('is disposed with the viewer, and one that loads after the viewer left is not kept', () => {
-    const viewer = createViewerAdState();
+    const viewer = createViewerAdState(sdk);
     viewer._loadinterstitialAd();
     viewer._loadinterstitialAd();
     const stored = loadNext();
@@ -175,7 +173,7 @@ describe('frequency gates over 12 actions of each kind', () => {
     ['FulladsShare', 'missing'],
     ['FulladsSave', 'missing'],
   ] as const)('%s with the interstitial %s', (gate, interstitial) => {
-    const viewer = createViewerAdState();
+    const viewer = createViewerAdState(sdk);
     viewer.start();
     const shownAt: number[] = [];
     let action = 0;
@@ -205,7 +203,7 @@ describe('frequency gates over 12 actions of each kind', () => {
 
 describe('a viewer mounted twice (StrictMode)', () => {
   it('refuses the first opening’s interstitial and keeps the second’s', () => {
-    const viewer = createViewerAdState();
+    const viewer = createViewerAdState(sdk);
     viewer.start();
     viewer.dispose();
     viewer.start();

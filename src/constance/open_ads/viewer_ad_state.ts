@@ -5,15 +5,14 @@
 // stored.
 //
 // Used by the viewer:
-//   const ads = createViewerAdState();
+//   const ads = createViewerAdState(services.ads);
 //   ads.start()                 at the end of the viewer's start step: the first interstitial load
 //   ads.FulladsShare()          last step of a share (handed to `shareAction` as the viewer)
 //   ads.FulladsSave()           last step of a download (handed to `downloadAction`)
 //   ads.dispose()               when the viewer goes away (a later `start` opens it again, as a
 //                               view mounted twice by StrictMode is; earlier loads stay refused)
-import type { InterstitialAd } from '../../platform/ads/mobile_ads';
+import type { InterstitialAd, MobileAds } from '../../platform/ads/mobile_ads';
 import { debugLog } from '../../platform/ports/debug_log';
-import { services } from '../../platform/services';
 import { interstitialUnitId } from '../../platform/settings';
 
 import { passGate, saveGate, shareGate } from './interstitial_gates';
@@ -28,7 +27,8 @@ export interface ViewerAdState {
   dispose(): void;
 }
 
-export function createViewerAdState(): ViewerAdState {
+/** The viewer's slot over the ads SDK the viewer received. */
+export function createViewerAdState(sdk: MobileAds): ViewerAdState {
   // Each opening has its own number; an ad that loads for an earlier one is not stored.
   let opening = 0;
   let isOpen = true;
@@ -40,7 +40,7 @@ export function createViewerAdState(): ViewerAdState {
       const mine = opening;
       const failed = (error: unknown) =>
         debugLog(`InterstitialAd failed to load: ${String(error)}`);
-      services.ads
+      sdk
         .loadInterstitialAd({
           adUnitId: interstitialUnitId,
           request: {},

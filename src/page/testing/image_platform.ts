@@ -6,7 +6,34 @@ import { portFileService } from '../../platform/ports/file_service';
 import { FetchHttpClient } from '../../platform/ports/http_client';
 import { privatePaths } from '../../platform/ports/path_service';
 import type { ShareFile } from '../../platform/ports/share_sheet';
-import { MemoryFileSystem } from '../../platform/testing/memory_file_system';
+import { MemoryFileSystem } from '../../storage/testing';
+
+// The storage fake, keeping the paths of the files that are there so a test can list them.
+class ListedFileSystem extends MemoryFileSystem {
+  readonly paths = new Set<string>();
+
+  override async createFile(path: string): Promise<void> {
+    await super.createFile(path);
+    this.paths.add(path);
+  }
+
+  override async openForWriting(path: string) {
+    const file = await super.openForWriting(path);
+    this.paths.add(path);
+    return file;
+  }
+
+  override async rename(from: string, to: string): Promise<void> {
+    await super.rename(from, to);
+    this.paths.delete(from);
+    this.paths.add(to);
+  }
+
+  override async delete(path: string): Promise<void> {
+    await super.delete(path);
+    this.paths.delete(path);
+  }
+}
 
 export interface ShareCall {
   files: ShareFile[];
@@ -16,8 +43,7 @@ export interface ShareCall {
 }
 
 export function createImagePlatform() {
-  const fileSystem = new MemoryFileSystem();
-  const files = portFileService(fileSystem);
+  let fileSystem = new ListedFileSystem();
   const requests: string[] = [];
   // Status by picture name; any other picture answers 200 with its own name as the body.
   const statuses = new Map<string, number>();
@@ -48,25 +74,31 @@ export function createImagePlatform() {
     },
   };
 
+  const files = () => portFileService(fileSystem);
   const services = {
-    http: new FetchHttpClient(files, fetchFn),
+    http: new FetchHttpClient(files(), fetchFn),
     paths: privatePaths,
-    files,
+    files: files(),
     gallery,
     share,
   };
 
   return {
     services,
-    fileSystem,
+    get fileSystem(): MemoryFileSystem {
+      return fileSystem;
+    },
     requests,
     statuses,
     gallery,
     share,
     /** Paths of the files in the temporary directory, sorted. */
-    temporaryFiles: () => [...fileSystem.files.keys()].filter((p) => p.startsWith('/tmp/')).sort(),
+    temporaryFiles: () => [...fileSystem.paths].filter((p) => p.startsWith('/tmp/')).sort(),
     reset() {
-      fileSystem.files.clear();
+      // A fresh file system, and the services over it, for the next test.
+      fileSystem = new ListedFileSystem();
+      services.files = files();
+      services.http = new FetchHttpClient(services.files, fetchFn);
       requests.length = 0;
       statuses.clear();
       gallery.saved.length = 0;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { MemoryFileSystem } from '../testing/memory_file_system';
+import { MemoryFileSystem } from '../../storage/testing';
 
 import { portFileService } from './file_service';
 import { DownloadGallerySaver, GallerySaveResult } from './gallery_saver';

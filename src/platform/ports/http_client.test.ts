@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { MemoryFileSystem } from '../testing/memory_file_system';
+import { MemoryFileSystem } from '../../storage/testing';
 
 import { portFileService } from './file_service';
 import { FetchHttpClient } from './http_client';
@@ -8,13 +8,13 @@ import { FetchHttpClient } from './http_client';
 const url = 'https://pictures.example/images/qD7vmHX.gif';
 
 function clientAnswering(answer: () => Response | Promise<Response>) {
-  const fs = new MemoryFileSystem();
+  const fs = portFileService(new MemoryFileSystem());
   const requests: RequestInit[] = [];
   const fetchFn = (async (_input: RequestInfo | URL, init?: RequestInit) => {
     requests.push(init ?? {});
     return answer();
   }) as typeof fetch;
-  return { fs, requests, client: new FetchHttpClient(portFileService(fs), fetchFn) };
+  return { fs, requests, client: new FetchHttpClient(fs, fetchFn) };
 }
 
 /** A body that arrives in several chunks, as a large picture does. */
@@ -74,30 +74,28 @@ describe('FetchHttpClient.download', () => {
   it('writes the whole streamed body, creating the parent directories', async () => {
     const { client, fs } = clientAnswering(() => new Response(chunked([1, 2, 3], [4], [5, 6])));
     expect(await client.download(url, '/tmp/share/shared_image.gif')).toEqual({ statusCode: 200 });
-    expect([...fs.files.get('/tmp/share/shared_image.gif')!]).toEqual([1, 2, 3, 4, 5, 6]);
+    expect([...(await fs.readFile('/tmp/share/shared_image.gif'))]).toEqual([1, 2, 3, 4, 5, 6]);
   });
 
   it('empties a longer file left by an earlier download', async () => {
     const { client, fs } = clientAnswering(() => new Response(new Uint8Array([9, 9])));
-    await fs.createDirectory('/tmp');
-    fs.files.set('/tmp/shared_image.gif', new Uint8Array([1, 2, 3, 4, 5]));
+    await fs.writeFile('/tmp/shared_image.gif', new Uint8Array([1, 2, 3, 4, 5]));
     await client.download(url, '/tmp/shared_image.gif');
-    expect([...fs.files.get('/tmp/shared_image.gif')!]).toEqual([9, 9]);
+    expect([...(await fs.readFile('/tmp/shared_image.gif'))]).toEqual([9, 9]);
   });
 
   it('leaves an empty file for a 204 and reports the status', async () => {
     const { client, fs } = clientAnswering(() => new Response(null, { status: 204 }));
     expect(await client.download(url, '/tmp/shared_image.gif')).toEqual({ statusCode: 204 });
-    expect(fs.files.get('/tmp/shared_image.gif')).toEqual(new Uint8Array());
+    expect(await fs.readFile('/tmp/shared_image.gif')).toEqual(new Uint8Array());
   });
 
   it('fails on a 404 without touching the file', async () => {
     const { client, fs } = clientAnswering(() => new Response('gone', { status: 404 }));
-    await fs.createDirectory('/tmp');
-    fs.files.set('/tmp/shared_image.gif', new Uint8Array([7]));
+    await fs.writeFile('/tmp/shared_image.gif', new Uint8Array([7]));
     await expect(client.download(url, '/tmp/shared_image.gif')).rejects.toThrow(
       'HttpException: 404 Not Found',
     );
-    expect([...fs.files.get('/tmp/shared_image.gif')!]).toEqual([7]);
+    expect([...(await fs.readFile('/tmp/shared_image.gif'))]).toEqual([7]);
   });
 });

@@ -1,15 +1,14 @@
 import { describe, expect, it } from 'vitest';
 
-import { MemoryFileSystem } from '../testing/memory_file_system';
+import { MemoryFileSystem } from '../../storage/testing';
 
 import { portFileService } from './file_service';
 import { UnsupportedShareError, WebShareSheet } from './share_sheet';
 
 async function sheetWith(nav: Partial<Pick<Navigator, 'share' | 'canShare'>>) {
-  const fs = new MemoryFileSystem();
-  await fs.createDirectory('/tmp');
-  fs.files.set('/tmp/shared_image.gif', new Uint8Array([71, 73, 70]));
-  return new WebShareSheet(portFileService(fs), nav);
+  const files = portFileService(new MemoryFileSystem());
+  await files.writeFile('/tmp/shared_image.gif', new Uint8Array([71, 73, 70]));
+  return new WebShareSheet(files, nav);
 }
 
 describe('WebShareSheet', () => {

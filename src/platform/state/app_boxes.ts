@@ -6,7 +6,7 @@
 import type { KeyValueBox } from '../../storage';
 import { showSnackBar } from '../view/snack_bar';
 
-import { appBoxStore } from './box_store';
+import { appBoxStore } from './app_box_store';
 
 // Long enough to read two sentences.
 const noticeDurationMs = 10_000;

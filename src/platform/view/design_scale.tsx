@@ -5,7 +5,7 @@
 // size rebuilds the builder and every view reading the scale.
 import { createContext, useContext, useMemo, type ReactNode } from 'react';
 
-import { useScreenMetrics } from './screen_metrics';
+import { useScreenMetrics } from './window_metrics';
 
 export interface DesignSize {
   readonly width: number;

@@ -1,14 +1,14 @@
 // The app's box store goes to stable storage when the page is hidden.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { MemoryFileSystem } from '../testing/memory_file_system';
+import { MemoryFileSystem } from '../../storage/testing';
 
-vi.mock('../services', () => ({
-  services: {
-    files: new MemoryFileSystem(),
-    paths: { documentsDirectory: async () => '/documents' },
-  },
-}));
+import type { BoxStoreServices } from './app_box_store';
+
+const services = {
+  files: new MemoryFileSystem(),
+  paths: { documentsDirectory: async () => '/documents' },
+} as unknown as BoxStoreServices;
 
 class FakeDocument extends EventTarget {
   visibilityState: 'visible' | 'hidden' = 'visible';
@@ -22,8 +22,8 @@ describe('appBoxStore', () => {
   it('flushes every box when the page is hidden, not when it shows again', async () => {
     const page = new FakeDocument();
     vi.stubGlobal('document', page);
-    const { appBoxStore } = await import('./box_store');
-    const store = appBoxStore();
+    const { makeAppBoxStore } = await import('./app_box_store');
+    const store = makeAppBoxStore(services);
     const flush = vi.spyOn(store, 'flush');
     page.dispatchEvent(new Event('visibilitychange'));
     expect(flush).not.toHaveBeenCalled();

@@ -1,0 +1,61 @@
+// The app's one route table: the four named routes, every later screen as a separately fetched
+// chunk, how each is opened, and which screens each screen fetches ahead while it is idle.
+// Invariants: only start-up imports this module, and it reaches every screen but the splash
+// by a dynamic import, so the first screen's script holds the first screen only and no import
+// among the screens comes back round to here; the screens reach what is listed here through
+// `useScreenRoutes()`. Each named route builds a new instance of its view whenever it is
+// created; only "/splash_screen" is ever opened by name.
+import { lazyScreen } from '../platform/view/lazy_screen';
+import { modalLayer } from '../platform/view/navigation_app';
+import { appNavigator } from '../platform/view/navigator';
+import { view, type ViewObject } from '../platform/view/view_object';
+import { runtime } from '../utils/runtime_values';
+
+import { landingPictures } from './landing_pictures';
+import type { ScreenRoutes } from './screen_routes';
+import { SplashScreenApp } from './splash_screen';
+
+// The landing page's top pictures come with its code, so they are on their way before the page
+// is built, whether it is reached after the splash or by its own route.
+const mainPageScreen = lazyScreen(() => {
+  void landingPictures.prefetch();
+  return import('./main_view').then((m) => m.MainPage);
+});
+const shellScreen = lazyScreen(() => import('./base_view').then((m) => m.BaseViewPage));
+const homeScreen = lazyScreen(() => import('./home_view').then((m) => m.Homeview));
+const categoriesScreen = lazyScreen(() => import('./category_view').then((m) => m.CategoryWidget));
+const favoritesScreen = lazyScreen(() => import('./favorite_view').then((m) => m.FavoraiteWidget));
+const viewerScreen = lazyScreen(() => import('./page_view').then((m) => m.Pageview));
+
+const MainPage = mainPageScreen.Screen;
+const BaseViewPage = shellScreen.Screen;
+const Homeview = homeScreen.Screen;
+const FavoraiteWidget = favoritesScreen.Screen;
+const Pageview = viewerScreen.Screen;
+
+export const namedRoutes: ReadonlyMap<string, () => ViewObject> = new Map([
+  ['/splash_screen', () => view('SplashScreenApp', () => <SplashScreenApp />)],
+  ['/main_page', () => view('MainPage', () => <MainPage />)],
+  ['/home_view', () => view('Homeview', () => <Homeview />)],
+  ['/favorite_view', () => view('FavoraiteWidget', () => <FavoraiteWidget />)],
+]);
+
+export const screenRoutes: ScreenRoutes = {
+  openMainPage: () => void appNavigator.replaceAll(view('MainPage', () => <MainPage />)),
+  openShell: () => void appNavigator.replaceAll(view('BaseViewPage', () => <BaseViewPage />)),
+  openViewer(imageList, index) {
+    runtime.currentImageIndex = index;
+    void appNavigator.to(
+      view('Pageview', () => <Pageview imageList={imageList} startIndex={index} />),
+    );
+  },
+  Homeview,
+  CategoryWidget: categoriesScreen.Screen,
+  FavoraiteWidget,
+  // Nothing that would still be on the wire when the landing page draws its pictures.
+  afterSplash: [mainPageScreen],
+  // The shell, its first tab and the modal layer (the shell's sheets and dialogs).
+  afterLanding: [shellScreen, homeScreen, modalLayer],
+  // The other tabs, the viewer, and the modal layer for a shell reached without the landing page.
+  afterShell: [categoriesScreen, favoritesScreen, viewerScreen, modalLayer],
+};
