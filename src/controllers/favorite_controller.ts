@@ -12,8 +12,9 @@
 //   inTheList(name)        sets the flag from the box, then notifies
 //   favoriteToggler(name)  flips the flag, puts or deletes the name, then notifies
 import { debugLog } from '../platform/ports/debug_log';
-import { boxReserveBytes, keepPicture, makeRoom } from '../platform/ports/image_cache';
+import { keepPicture, makeRoom } from '../platform/ports/image_cache';
 import { requestPersistentStorage } from '../platform/ports/persistent_storage';
+import { boxReserveBytes } from '../platform/ports/service_worker_contract';
 import { showSnackBar } from '../platform/view/snack_bar';
 import type { KeyValueBox } from '../storage';
 import { durations } from '../utils/theme';

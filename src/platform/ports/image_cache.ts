@@ -1,16 +1,12 @@
 // The disk cache of the network image view: the Cache Storage cache that the service worker
-// fills with every picture from the image host. The name is shared with the service worker's
-// build settings (vite.config.ts).
+// fills with every picture from the image host (its name and reserve are in
+// service_worker_contract.ts, which the worker imports too).
 // Invariants: `clear()` resolves only once the cache and every picture in it are gone;
 // `makeRoom` gives up the oldest pictures only, never the whole cache;
 // `keepPicture` never throws and stores nothing itself: the picture goes through the service
 // worker, whose rule alone decides what the cache keeps.
 import { debugLog } from './debug_log';
-
-export const imageCacheName = 'quillane-images';
-
-/** Free storage the picture cache leaves for the boxes (the service worker keeps the same). */
-export const boxReserveBytes = 1024 * 1024;
+import { imageCacheName } from './service_worker_contract';
 
 export interface ImageCache {
   clear(): Promise<void>;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { boxReserveBytes, imageCacheName } from '../../src/platform/ports/image_cache';
+import { boxReserveBytes, imageCacheName } from '../platform/ports/service_worker_contract';
 
 import { pictureCacheRoom } from './picture_cache_room';
 
@@ -53,6 +53,7 @@ class FakeStorage {
 }
 
 let storage: FakeStorage;
+let rule: ReturnType<typeof pictureCacheRoom>;
 
 function install(made: FakeStorage): void {
   storage = made;
@@ -66,7 +67,7 @@ async function keep(n: number, bytes: number): Promise<void> {
   const response = new Response(new Uint8Array(bytes), {
     headers: { 'content-type': 'image/jpeg' },
   });
-  const strategyStores = await pictureCacheRoom.cacheWillUpdate({
+  const strategyStores = await rule.cacheWillUpdate({
     request: new Request(url(n)),
     response,
   });
@@ -76,7 +77,7 @@ async function keep(n: number, bytes: number): Promise<void> {
 const kept = () => [...storage.entries.keys()].map((key) => Number(/p(\d+)/.exec(key)![1]));
 
 beforeEach(() => {
-  delete (globalThis as unknown as { pictureCacheLimit?: number }).pictureCacheLimit;
+  rule = pictureCacheRoom();
 });
 afterEach(() => vi.unstubAllGlobals());
 
