@@ -2,7 +2,8 @@
 // box store, opens the boxes "box" and "rate", starts the ads SDK without waiting and runs
 // `MyApp`, whose navigation app opens the initial route. Invariant: no screen is shown before
 // both boxes are open; when they cannot be opened, a full-screen message says why and what to
-// do, and nothing has been written.
+// do, and nothing has been written. A full phone is no reason not to start: the boxes open
+// with what they hold, and room is looked for beside the first screen.
 //
 // The app runs under React's StrictMode: no screen writes state during render and observer
 // views bind in effects, so the development double render and effect re-run change nothing.
@@ -18,7 +19,11 @@ import { registerServiceWorker } from './platform/ports/service_worker';
 import { setPreferredOrientations } from './platform/ports/system_chrome';
 import { services } from './platform/services';
 import { ServicesProvider } from './platform/services_context';
-import { openAppBox, openAppBoxAfterMovingAside } from './platform/state/app_boxes';
+import {
+  makeRoomForBoxes,
+  openAppBox,
+  openAppBoxAfterMovingAside,
+} from './platform/state/app_boxes';
 import { appBoxStore } from './platform/state/box_store';
 import { DesignScale } from './platform/view/design_scale';
 import { lazyScreen } from './platform/view/lazy_screen';
@@ -89,6 +94,7 @@ export async function main(): Promise<void> {
   await appBoxStore().init();
   await openAppBox('box');
   await openAppBox('rate');
+  void makeRoomForBoxes();
   const ui = uiRoot();
   services.ads.initialize().catch((error: unknown) => {
     debugLog(`Mobile ads did not start: ${String(error)}`);
