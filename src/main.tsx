@@ -92,9 +92,12 @@ function uiRoot(): Root {
 
 export async function main(): Promise<void> {
   await appBoxStore().init();
-  await openAppBox('box');
+  const favorites = await openAppBox('box');
   await openAppBox('rate');
-  void makeRoomForBoxes();
+  // Neither holds up the first screen; the favourites' code comes with its own screens.
+  void makeRoomForBoxes()
+    .then(() => import('./controllers/favorite_controller'))
+    .then(({ matchKeptThumbnails }) => matchKeptThumbnails(favorites));
   const ui = uiRoot();
   services.ads.initialize().catch((error: unknown) => {
     debugLog(`Mobile ads did not start: ${String(error)}`);

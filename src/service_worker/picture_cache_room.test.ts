@@ -106,6 +106,16 @@ describe('the picture cache under quota pressure', () => {
     expect(storage.usage()).toBeLessThanOrEqual(3 * 1024 * kib - boxReserveBytes + 100 * kib);
   });
 
+  it('keeps nothing the page fetched with no-store: the page keeps it apart itself', async () => {
+    install(new FakeStorage(10 * 1024 * kib));
+    const response = new Response(new Uint8Array(kib), {
+      headers: { 'content-type': 'image/jpeg' },
+    });
+    const request = new Request(url(1), { cache: 'no-store' });
+    expect(await rule.cacheWillUpdate({ request, response })).toBeNull();
+    expect(kept()).toEqual([]);
+  });
+
   it('holds at most 1,200 pictures, giving up the oldest', async () => {
     install(new FakeStorage(Infinity));
     for (let n = 1; n <= 1203; n++) await keep(n, 1);

@@ -2,7 +2,9 @@
 // and in what order it gives pictures up. Invariants: before it keeps a picture it leaves
 // `boxReserveBytes` of free quota for the boxes (the favourites come first); it makes room by
 // removing its own oldest pictures (Cache Storage lists a cache's entries oldest first), never
-// the whole cache; it holds at most `maxEntries` pictures; it keeps one picture at a time.
+// the whole cache; it holds at most `maxEntries` pictures; it keeps one picture at a time; it
+// keeps no picture the page fetched with no-store (a favourite's thumbnail, which the page
+// keeps apart itself).
 //
 // The browser's estimate of the quota can be far above what it really grants, so the limit that
 // counts is learnt: the usage at which a put of this cache was refused. This rule stores the
@@ -68,6 +70,7 @@ export function pictureCacheRoom() {
 
   return {
     cacheWillUpdate: async ({ request, response }: { request: Request; response: Response }) => {
+      if (request.cache === 'no-store') return null;
       const kept = turn.then(() => keep(request, response));
       turn = kept.catch(() => {});
       await kept;

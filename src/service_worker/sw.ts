@@ -19,6 +19,7 @@ import { CacheFirst } from 'workbox-strategies';
 import { imageCacheName } from '../platform/ports/service_worker_contract';
 import { imageBaseUrl } from '../platform/settings';
 
+import { favoriteThumbnails } from './favorite_thumbnails';
 import { pictureAnswerCheck } from './picture_answer_check';
 import { pictureCacheRoom } from './picture_cache_room';
 import { PictureFetches } from './picture_fetch_give_up';
@@ -49,11 +50,12 @@ registerRoute(
 // The pictures' disk cache: whole 200 answers of the picture's own image type only. Opaque
 // answers would cost megabytes of quota each and could not be read back; 542 pictures and their
 // 542 thumbnails fit its bound of entries. Under quota pressure the cache gives up its oldest
-// pictures to leave room for the boxes; it is never purged whole. A picture the page gives up
-// on its way is given up by the worker's fetch too.
+// pictures to leave room for the boxes; it is never purged whole. A favourite's thumbnail is
+// kept apart by the page and answered from there. A picture the page gives up on its way is
+// given up by the worker's fetch too.
 const pictures = new CacheFirst({
   cacheName: imageCacheName,
-  plugins: [pictureFetches.plugin, pictureAnswerCheck, pictureCacheRoom()],
+  plugins: [favoriteThumbnails, pictureFetches.plugin, pictureAnswerCheck, pictureCacheRoom()],
 });
 registerRoute(
   ({ sameOrigin, url }) =>
