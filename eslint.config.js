@@ -2,6 +2,8 @@
 // (page -> constance -> controllers -> utils -> platform -> storage; storage uses nothing of
 // the app), screens never use storage, nothing outside storage reaches past its entries, only
 // the composition roots import the services root, and no import comes back round in a circle.
+// The service worker is a program of its own beside the app: it takes the platform's shared
+// values and nothing of the app imports it.
 import js from '@eslint/js';
 import importX, { createNodeResolver } from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
@@ -58,6 +60,31 @@ const layerZones = ({ testing }) => [
     from: app('storage'),
     except: testing ? [storageTestingEntry] : [],
     message: 'screens do not use storage; its boxes reach them through controllers.',
+  },
+  {
+    target: app('service_worker'),
+    from: [
+      app('storage'),
+      app('controllers'),
+      app('page'),
+      app('utils'),
+      app('constance'),
+      './src/main.tsx',
+    ],
+    message: 'the service worker uses the platform only.',
+  },
+  {
+    target: [
+      app('storage'),
+      app('platform'),
+      app('utils'),
+      app('controllers'),
+      app('constance'),
+      app('page'),
+      './src/main.tsx',
+    ],
+    from: app('service_worker'),
+    message: 'the service worker runs apart from the page: nothing of the app imports it.',
   },
 ];
 

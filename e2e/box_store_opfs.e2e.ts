@@ -168,6 +168,63 @@ test.describe('OpfsFileSystem', () => {
   });
 });
 
+test('on a full origin a new file is promised: there and empty, refused a write until room is made', async ({
+  page,
+}) => {
+  await openHarness(page);
+  const session = await page.context().newCDPSession(page);
+  const origin = new URL(page.url()).origin;
+  const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
+  // Nothing new fits (a quota of 0 would be no override at all).
+  await session.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: Math.max(usage, 1) });
+  const path = '/full/deeper/box.lock';
+  const whileFull = await page.evaluate(async (at) => {
+    const { fileSystem: fs, describeError } = window.harness;
+    await fs.createDirectory('/full/deeper');
+    const lock = await fs.lockExclusive(at);
+    const file = await fs.openForWriting(at);
+    const seen = {
+      exists: await fs.exists(at),
+      length: await file.length(),
+      bytes: [...(await fs.readFile(at))],
+      write: await file.write(new Uint8Array([7]), 0).then(
+        () => 'written',
+        (error: unknown) => describeError(error).name,
+      ),
+    };
+    await file.close();
+    (window as unknown as { heldLock: typeof lock }).heldLock = lock;
+    return seen;
+  }, path);
+  expect(whileFull).toEqual({ exists: true, length: 0, bytes: [], write: 'QuotaExceededError' });
+  // The lock holds without its file: a second tab is kept out all the same.
+  const second = await page.context().newPage();
+  await openHarness(second);
+  expect(
+    await second.evaluate(
+      (at) =>
+        window.harness.fileSystem.lockExclusive(at).then(
+          () => 'locked',
+          (error: unknown) => window.harness.describeError(error).locked,
+        ),
+      path,
+    ),
+  ).toBe(true);
+
+  await session.send('Storage.overrideQuotaForOrigin', { origin });
+  const afterRoom = await page.evaluate(async (at) => {
+    const fs = window.harness.fileSystem;
+    const file = await fs.openForWriting(at);
+    await file.write(new Uint8Array([7]), 0);
+    await file.close();
+    await (window as unknown as { heldLock: { release(): Promise<void> } }).heldLock.release();
+    return [...(await fs.readFile(at))];
+  }, path);
+  expect(afterRoom).toEqual([7]);
+  // Made on disk: another tab reads it too.
+  expect(await second.evaluate((at) => window.harness.readBytes(at), path)).toEqual([7]);
+});
+
 /** The bytes the Node adapter's box file holds after the same steps. */
 async function nodeBoxBytes(steps: BoxChangeStep[]): Promise<number[]> {
   const bytes = await nodeBoxFileBytes(async (box) => {

@@ -42,7 +42,7 @@ test('the precache holds the Latin Roboto faces the app uses and no other font',
   request,
 }) => {
   const worker = await (await request.get('/sw.js')).text();
-  const fonts = [...worker.matchAll(/url:"([^"]+\.(?:woff2?|ttf))"/g)].map((match) => match[1]);
+  const fonts = [...worker.matchAll(/"url":"([^"]+\.(?:woff2?|ttf))"/g)].map((match) => match[1]);
   expect(fonts.map((url) => /roboto-(.+)-normal/.exec(url)?.[1]).sort()).toEqual([
     'latin-400',
     'latin-500',
@@ -55,7 +55,7 @@ test('every script of the page starts with the compile hint, where the engine lo
 }) => {
   const worker = await (await request.get('/sw.js')).text();
   // The file worker is built on its own and runs all of its code as it starts.
-  const scripts = [...worker.matchAll(/url:"(assets\/[^"]+\.js)"/g)]
+  const scripts = [...worker.matchAll(/"url":"(assets\/[^"]+\.js)"/g)]
     .map((match) => match[1])
     .filter((url) => !url.includes('opfs.worker'));
   expect(scripts.length).toBeGreaterThan(10);

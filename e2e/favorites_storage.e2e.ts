@@ -1,7 +1,8 @@
 // Favourites under storage pressure, in the built app under its service worker: a favourite
 // the box could not write does not show as saved; the picture cache makes room for the
 // favourites (oldest pictures first, never the whole cache); a favourite's thumbnail is kept
-// for offline when it is marked.
+// for offline when it is marked, apart from the pictures the cache gives up, and let go when
+// it is unmarked.
 import type { CDPSession, Page } from '@playwright/test';
 
 import { catalogueNames } from '../src/controllers/catalogue';
@@ -21,6 +22,7 @@ import {
 } from './screens_fixture';
 
 const imageCacheName = 'quillane-images';
+const favoriteThumbnailCacheName = 'quillane-favorite-thumbnails';
 const mib = 1024 * 1024;
 
 /** Limits the origin's storage quota (undefined: the browser's own again). */
@@ -31,11 +33,22 @@ async function limitQuota(page: Page, quotaSize: number | undefined): Promise<CD
   return session;
 }
 
-function cachedNames(page: Page): Promise<string[]> {
-  return page.evaluate(async (cacheName) => {
-    const cache = await caches.open(cacheName);
+function cachedNames(page: Page, cacheName = imageCacheName): Promise<string[]> {
+  return page.evaluate(async (name) => {
+    const cache = await caches.open(name);
     return (await cache.keys()).map((request) => new URL(request.url).pathname.slice(8));
-  }, imageCacheName);
+  }, cacheName);
+}
+
+/** Scrolls the home grid to picture 300, a stop every screenful until its pictures have come. */
+async function scrollPastThreeHundred(page: Page): Promise<void> {
+  // A grid that is only flown past fetches nothing, and the cache must fill past the quota.
+  for (let index = 12; index <= 300; index += 12) {
+    const target = await scrollToTile(homeGrid(page), catalogueNames[index]);
+    await expect
+      .poll(() => target.locator('img').evaluate((img: HTMLImageElement) => img.complete))
+      .toBe(true);
+  }
 }
 
 function storageUse(page: Page): Promise<{ usage: number; quota: number }> {
@@ -78,14 +91,7 @@ test('with a 6 MiB quota the picture cache gives up its oldest pictures, and a f
   await openHomeControlled(page);
   await limitQuota(page, 6 * mib);
   const last = catalogueNames[300];
-  // A stop every screenful, each until its pictures have come: a grid that is only flown past
-  // fetches nothing, and the cache must fill past the quota.
-  for (let index = 12; index <= 300; index += 12) {
-    const target = await scrollToTile(homeGrid(page), catalogueNames[index]);
-    await expect
-      .poll(() => target.locator('img').evaluate((img: HTMLImageElement) => img.complete))
-      .toBe(true);
-  }
+  await scrollPastThreeHundred(page);
   // The newest pictures are kept; the oldest went to make room. The service worker keeps one
   // picture at a time, so it may still be working through the pictures scrolled past.
   const settled = { timeout: 45_000 };
@@ -122,7 +128,7 @@ test('a favourite marked online shows its thumbnail offline, and marking asks to
   await openHomeControlled(page);
   await mark(page, name);
   await expect(heart(page)).toHaveAttribute('aria-pressed', 'true');
-  await expect.poll(() => cachedNames(page)).toContain(`${name}.jpg`);
+  await expect.poll(() => cachedNames(page, favoriteThumbnailCacheName)).toContain(`${name}.jpg`);
   expect(
     await page.evaluate(
       () => (window as unknown as { persistCalls: { count: number } }).persistCalls.count,
@@ -136,4 +142,54 @@ test('a favourite marked online shows its thumbnail offline, and marking asks to
     .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
     .toBeGreaterThan(0);
   await context.setOffline(false);
+});
+
+test('with a 6 MiB quota and a long scroll the favourites keep their thumbnails offline; an unmarked one lets its go', async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(150_000);
+  // Two of the first pictures the cache gives up, GIFs whose thumbnails no home grid shows,
+  // and a JPEG.
+  const favorites = [
+    catalogueNames[0],
+    catalogueNames[1],
+    catalogueNames.find((n) => n.endsWith('.jpg'))!,
+  ];
+  await openHomeControlled(page);
+  for (const name of favorites) {
+    await mark(page, name);
+    await expect(heart(page)).toHaveAttribute('aria-pressed', 'true');
+    await openHome(page);
+  }
+  const thumbnails = favorites.map((name) => `${name}.jpg`);
+  await expect
+    .poll(async () => (await cachedNames(page, favoriteThumbnailCacheName)).sort())
+    .toEqual([...thumbnails].sort());
+
+  await limitQuota(page, 6 * mib);
+  await scrollPastThreeHundred(page);
+  const settled = { timeout: 45_000 };
+  await expect.poll(() => cachedNames(page), settled).toContain(catalogueNames[300]);
+  await expect.poll(() => cachedNames(page), settled).not.toContain(catalogueNames[0]);
+
+  await context.setOffline(true);
+  await page.goto('/favorite_view');
+  for (const name of favorites) {
+    const picture = tile(favoritesGrid(page), name).locator('img');
+    await expect
+      .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .toBeGreaterThan(0);
+  }
+  await context.setOffline(false);
+
+  // Unmarked, the thumbnail is one of the pictures the cache may give up again.
+  await openViewer(page, favoritesGrid(page), favorites[0]);
+  await expect(heart(page)).toHaveAttribute('aria-pressed', 'true');
+  await heart(page).tap();
+  await expect(heart(page)).toHaveAttribute('aria-pressed', 'false');
+  await expect
+    .poll(() => cachedNames(page, favoriteThumbnailCacheName))
+    .not.toContain(thumbnails[0]);
+  expect(await cachedNames(page)).toContain(thumbnails[0]);
 });

@@ -6,7 +6,7 @@
 import type { BrowserContext, Locator, Page, Request } from '@playwright/test';
 
 import { catalogueNames } from '../src/controllers/catalogue';
-import { imageCacheName } from '../src/platform/ports/image_cache';
+import { imageCacheName } from '../src/platform/ports/service_worker_contract';
 
 import { expect, homeGrid, openHomeControlled, test, tile } from './screens_fixture';
 import { flick, untilScrollRests } from './touch';

@@ -196,6 +196,19 @@ describe('the reachability endpoint', () => {
     expect(response.headers.get('cache-control')).toBe('no-store');
     expect(response.headers.get('access-control-allow-origin')).toBe('*');
   });
+
+  it.each([
+    ['GET', 204],
+    ['HEAD', 204],
+    ['POST', 405],
+    ['PUT', 405],
+    ['DELETE', 405],
+    ['OPTIONS', 405],
+  ])('answers %s with %i', async (method, status) => {
+    const answer = await raw(withoutControls, '/__reachability', method);
+    expect(answer.status).toBe(status);
+    if (status === 405) expect(answer.headers.allow).toBe('GET, HEAD');
+  });
 });
 
 describe('test controls', () => {

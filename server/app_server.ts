@@ -179,7 +179,15 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     return sendPicture(req, res, await store.get(key), pictureType(key), pictureCaching);
   }
 
-  function serveReachability(res: ServerResponse): number {
+  // A question asked with GET or HEAD only: nothing is ever sent to it.
+  function serveReachability(req: IncomingMessage, res: ServerResponse): number {
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      sendText(res, 405, 'The reachability check answers GET and HEAD only.', {
+        ...corsHeaders,
+        Allow: 'GET, HEAD',
+      });
+      return 405;
+    }
     res.writeHead(204, { ...corsHeaders, 'Cache-Control': 'no-store' }).end();
     return 204;
   }
@@ -240,7 +248,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       const status = await serveImage(req, res, path.slice(imagePrefix.length));
       controls?.record(req.method ?? '', rawPath, status);
     } else if (path === '/__reachability') {
-      const status = serveReachability(res);
+      const status = serveReachability(req, res);
       controls?.record(req.method ?? '', rawPath, status);
     } else if (path.startsWith('/__test/')) {
       if (controls) await controls.handle(req, res, path, query);

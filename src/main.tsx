@@ -2,7 +2,8 @@
 // box store, opens the boxes "box" and "rate", starts the ads SDK without waiting and runs
 // `MyApp`, whose navigation app opens the initial route. Invariant: no screen is shown before
 // both boxes are open; when they cannot be opened, a full-screen message says why and what to
-// do, and nothing has been written.
+// do, and nothing has been written. A full phone is no reason not to start: the boxes open
+// with what they hold, and room is looked for beside the first screen.
 //
 // The app runs under React's StrictMode: no screen writes state during render and observer
 // views bind in effects, so the development double render and effect re-run change nothing.
@@ -19,7 +20,11 @@ import { setPreferredOrientations } from './platform/ports/system_chrome';
 import { services } from './platform/services';
 import { ServicesProvider } from './platform/services_context';
 import { makeAppBoxStore } from './platform/state/app_box_store';
-import { openAppBox, openAppBoxAfterMovingAside } from './platform/state/app_boxes';
+import {
+  makeRoomForBoxes,
+  openAppBox,
+  openAppBoxAfterMovingAside,
+} from './platform/state/app_boxes';
 import { DesignScale } from './platform/view/design_scale';
 import { lazyScreen } from './platform/view/lazy_screen';
 import { NavigationApp } from './platform/view/navigation_app';
@@ -75,8 +80,12 @@ function uiRoot(): Root {
 
 export async function main(): Promise<void> {
   await makeAppBoxStore(services).init();
-  await openAppBox('box');
+  const favorites = await openAppBox('box');
   await openAppBox('rate');
+  // Neither holds up the first screen; the favourites' code comes with its own screens.
+  void makeRoomForBoxes()
+    .then(() => import('./controllers/favorite_controller'))
+    .then(({ matchKeptThumbnails }) => matchKeptThumbnails(favorites));
   const ui = uiRoot();
   services.ads.initialize().catch((error: unknown) => {
     debugLog(`Mobile ads did not start: ${String(error)}`);

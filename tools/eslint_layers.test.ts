@@ -68,6 +68,18 @@ describe('layer rules', () => {
       code: "export { debugLog } from '../platform/ports/debug_log';\n",
       reason: /storage uses nothing of the app/,
     },
+    {
+      planted: 'the service worker importing a controller',
+      filePath: 'src/service_worker/planted.ts',
+      code: "export { imageUrl } from '../controllers/image_url';\n",
+      reason: /the service worker uses the platform only/,
+    },
+    {
+      planted: 'the page importing a service worker rule',
+      filePath: 'src/platform/planted.ts',
+      code: "export { pictureAnswerCheck } from '../service_worker/picture_answer_check';\n",
+      reason: /nothing of the app imports it/,
+    },
   ])('$planted fails', async ({ filePath, code, reason }) => {
     const messages = await restrictedImports(filePath, code);
     expect(messages).toEqual([expect.stringMatching(reason)]);
@@ -108,6 +120,11 @@ describe('layer rules', () => {
       allowed: 'a controller naming the services it is handed',
       filePath: 'src/controllers/planted.ts',
       code: "export type { PlatformServices } from '../platform/service_ports';\n",
+    },
+    {
+      allowed: 'the service worker using a value it shares with the page',
+      filePath: 'src/service_worker/planted.ts',
+      code: "export { imageCacheName } from '../platform/ports/service_worker_contract';\n",
     },
   ])('$allowed passes', async ({ filePath, code }) => {
     expect(await restrictedImports(filePath, code)).toEqual([]);

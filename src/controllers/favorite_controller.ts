@@ -5,15 +5,22 @@
 // the box follow it, without waiting for the box's file write. When that write fails the box
 // undoes the change, and the flag follows the box again (if it still concerns that picture),
 // the views redraw and a snack bar says the favourite was not saved: a failure never shows
-// as a saved favourite.
+// as a saved favourite. A favourite's thumbnail is kept for offline, apart from the pictures
+// the cache may give up, while the box holds the favourite, and let go when it does not.
 //
 // Used by views (always through the controller registry, which builds one only when none is
 // registered; the box is handed in, normally box "box" looked up as "Box"):
 //   inTheList(name)        sets the flag from the box, then notifies
 //   favoriteToggler(name)  flips the flag, puts or deletes the name, then notifies
 import { debugLog } from '../platform/ports/debug_log';
-import { boxReserveBytes, keepPicture, makeRoom } from '../platform/ports/image_cache';
+import {
+  keepFavoriteThumbnail,
+  keepOnlyFavoriteThumbnails,
+  releaseFavoriteThumbnail,
+} from '../platform/ports/favorite_thumbnails';
+import { makeRoom } from '../platform/ports/image_cache';
 import { requestPersistentStorage } from '../platform/ports/persistent_storage';
+import { boxReserveBytes } from '../platform/ports/service_worker_contract';
 import { showSnackBar } from '../platform/view/snack_bar';
 import type { KeyValueBox } from '../storage';
 import { durations } from '../utils/theme';
@@ -48,14 +55,22 @@ export class FavoriteContoller extends HomeController {
       debugLog('insert');
       this.settleLater(name, true, this.favoritesBox.put(name, favoriteValue));
       debugLog(`Name: ${String(this.favoritesBox.get(name))}`);
-      // The favourites view shows the picture's thumbnail, offline too.
-      keepPicture(imageUrl(name, 'favoriteThumbnail'));
       requestPersistentStorage();
     } else {
       debugLog(`delete${name}`);
       this.settleLater(name, false, this.favoritesBox.delete(name));
     }
+    this.thumbnailFollowsBox(name);
     this.notify();
+  }
+
+  // The favourites view shows a favourite's thumbnail offline too, whatever was scrolled since;
+  // a picture no longer a favourite is left to the picture cache.
+  private thumbnailFollowsBox(name: string): void {
+    const url = imageUrl(name, 'favoriteThumbnail');
+    void (this.favoritesBox.get(name) != null
+      ? keepFavoriteThumbnail(url)
+      : releaseFavoriteThumbnail(url));
   }
 
   // Box writes are fire-and-forget: memory changes at once, and a failed file write is undone
@@ -64,6 +79,7 @@ export class FavoriteContoller extends HomeController {
     write.catch((error: unknown) => {
       debugLog(`Favourite ${name} not ${marked ? 'saved' : 'removed'}: ${String(error)}`);
       if (this.flagName === name) this.isFavorite = this.favoritesBox.get(name) != null;
+      this.thumbnailFollowsBox(name);
       this.notify();
       void tellFailure(marked, error);
     });
@@ -83,4 +99,10 @@ async function tellFailure(marked: boolean, error: unknown): Promise<void> {
     );
   }
   showSnackBar(favoriteSaveFailureText(marked, error, roomMade), durations.favoriteFailureSnackBar);
+}
+
+/** At start: the thumbnails kept for offline follow the favourites the box holds. */
+export function matchKeptThumbnails(favoritesBox: KeyValueBox): Promise<void> {
+  const names = [...favoritesBox.keys()].filter((key): key is string => typeof key === 'string');
+  return keepOnlyFavoriteThumbnails(names.map((name) => imageUrl(name, 'favoriteThumbnail')));
 }

@@ -2,7 +2,7 @@
 // composed services and its network image view, exposed on window.platform.
 import { createRoot } from 'react-dom/client';
 
-import { imageCacheName } from '../../../src/platform/ports/image_cache';
+import { imageCacheName } from '../../../src/platform/ports/service_worker_contract';
 import { services } from '../../../src/platform/services';
 import { NetworkImage } from '../../../src/platform/view/network_image';
 

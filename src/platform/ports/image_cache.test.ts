@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
-import { imageCacheName, makeRoom } from './image_cache';
+import { makeRoom } from './image_cache';
+import { imageCacheName } from './service_worker_contract';
 
 // One cache of `count` pictures of `size` bytes each, listed oldest first; the estimate
 // counts what the cache holds.

@@ -1,9 +1,16 @@
-// The start-up opens of the app's boxes, and what the user is told about a damaged file.
-// Invariants: a file the store repaired on open is reported once, in plain words, with how
-// many entries were kept and where the cut-off bytes were kept; a box that cannot be opened
-// fails with `AppBoxOpenError`, naming the box, so the start-up failure screen can offer the
-// way out for an unreadable file (moving it aside loses no byte) only where it applies.
+// The start-up opens of the app's boxes, and what the user is told about a damaged file or a
+// full phone. Invariants: a file the store repaired on open is reported once, in plain words,
+// with how many entries were kept and where the cut-off bytes were kept; a box that cannot be
+// opened fails with `AppBoxOpenError`, naming the box, so the start-up failure screen can offer
+// the way out for an unreadable file (moving it aside loses no byte) only where it applies.
+// A full phone does not stop start-up (the boxes open and show what they hold): cached
+// pictures are given up for room, and when there is still none the user is told that new
+// favourites cannot be saved; each refused write then says so itself.
 import type { KeyValueBox } from '../../storage';
+import { debugLog } from '../ports/debug_log';
+import { makeRoom } from '../ports/image_cache';
+import { boxReserveBytes } from '../ports/service_worker_contract';
+import { hasRoomLeft } from '../ports/storage_room';
 import { showSnackBar } from '../view/snack_bar';
 
 import { appBoxStore } from './app_box_store';
@@ -84,4 +91,25 @@ export async function openAppBoxAfterMovingAside(name: string): Promise<KeyValue
     noticeDurationMs,
   );
   return box;
+}
+
+export const storageFullNotice =
+  "The phone's storage is full. Your favourites are shown, but new favourites cannot be " +
+  'saved until you make room on the phone.';
+
+/**
+ * After the boxes have opened: when the storage has no room left, gives up the oldest cached
+ * pictures to make some, and when that does not help (no pictures, or room still refused) says
+ * plainly that new favourites cannot be saved. Resolves with whether there is room.
+ */
+export async function makeRoomForBoxes(): Promise<boolean> {
+  if (await hasRoomLeft()) return true;
+  const removed = await makeRoom(boxReserveBytes).catch((error: unknown) => {
+    debugLog(`Could not make room for the boxes: ${String(error)}`);
+    return 0;
+  });
+  debugLog(`The storage is full: ${removed} cached pictures given up for the boxes.`);
+  if (removed > 0 && (await hasRoomLeft())) return true;
+  showSnackBar(storageFullNotice, noticeDurationMs);
+  return false;
 }

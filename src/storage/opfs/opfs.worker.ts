@@ -7,9 +7,16 @@
 //   writing, a lock file) shares one handle, counted by its users and closed with the last.
 // - A handle held by another tab makes createSyncAccessHandle, move and removeEntry fail;
 //   that is reported as FileLockedError, the store's documented "open elsewhere" outcome
-//   (this worker refuses to move or delete its own open files before asking OPFS). The lock file's handle
-//   is the lock: its exclusivity across tabs is what keeps a second tab out, and a second
-//   lock of the same path inside this worker is refused the same way.
+//   (this worker refuses to move or delete its own open files before asking OPFS).
+// - A lock is a Web Lock named by the lock file's path together with the lock file's handle:
+//   either keeps a second tab out (the handle also keeps out a tab that takes no Web Lock),
+//   and a second lock of the same path inside this worker is refused the same way. The Web
+//   Lock goes with the worker, so a closed or crashed tab never leaves a box locked.
+// - A full origin cannot make a new file, not even an empty one. Such a file (a lock file, a
+//   box file of a first start, the folder that holds them) is promised instead: it exists,
+//   empty, in this worker's memory, and is made on disk by the first write that gives it
+//   content. That write fails with the quota error while there is still no room, so a full
+//   phone still opens its boxes, serves what they hold and refuses only what it cannot keep.
 // - Requests run one at a time in arrival order, so an open can never race a rename or a
 //   second open of the same path.
 // - Every request gets exactly one reply with its id.
@@ -18,11 +25,26 @@ import { FileLockedError } from '../file_system';
 
 import type { OpfsMessage, OpfsReply, OpfsRequest, OpfsResult } from './opfs_protocol';
 
+/** What the requests use of a file's handle: a sync access handle, or a promised file. */
+interface FileAccess {
+  getSize(): number;
+  read(buffer: Uint8Array, options: { at: number }): number;
+  write(buffer: Uint8Array, options: { at: number }): number | Promise<number>;
+  truncate(length: number): void | Promise<void>;
+  flush(): void;
+  close(): void;
+}
+
 interface SharedHandle {
   readonly key: string;
-  readonly access: FileSystemSyncAccessHandle;
+  readonly access: FileAccess;
   users: number;
   locked: boolean;
+}
+
+interface HeldLock {
+  readonly shared: SharedHandle;
+  readonly releaseWebLock: () => void;
 }
 
 // move() is in the File System standard but not yet in TypeScript's DOM types.
@@ -32,12 +54,17 @@ interface MovableFileHandle extends FileSystemFileHandle {
 
 const sharedByPath = new Map<string, SharedHandle>();
 const openFiles = new Map<number, SharedHandle>();
-const heldLocks = new Map<number, SharedHandle>();
+const heldLocks = new Map<number, HeldLock>();
+// Files and folders promised while the origin was full, by key; a file leaves when it is made.
+const promisedFiles = new Set<string>();
+const promisedDirectories = new Set<string>();
 let nextId = 1;
 
 function parts(path: string): string[] {
   return path.split('/').filter((part) => part !== '');
 }
+
+const keyOf = (path: string) => parts(path).join('/');
 
 function splitFilePath(path: string): { directories: string[]; name: string } {
   const all = parts(path);
@@ -73,6 +100,64 @@ function isNamed(error: unknown, name: string): boolean {
   return error instanceof DOMException && error.name === name;
 }
 
+/** Whether the folder holding `path`, or one above it, was promised rather than made. */
+function inPromisedDirectory(path: string): boolean {
+  const all = parts(path);
+  for (let depth = all.length - 1; depth > 0; depth--) {
+    if (promisedDirectories.has(all.slice(0, depth).join('/'))) return true;
+  }
+  return false;
+}
+
+/** A promised file: empty until its first write with content, which makes it on disk first. */
+class PromisedFile implements FileAccess {
+  private made: FileSystemSyncAccessHandle | undefined;
+
+  constructor(
+    private readonly path: string,
+    private readonly key: string,
+  ) {}
+
+  getSize(): number {
+    return this.made?.getSize() ?? 0;
+  }
+
+  read(buffer: Uint8Array, options: { at: number }): number {
+    return this.made?.read(buffer, options) ?? 0;
+  }
+
+  async write(buffer: Uint8Array, options: { at: number }): Promise<number> {
+    return (await this.make()).write(buffer, options);
+  }
+
+  async truncate(length: number): Promise<void> {
+    if (this.made === undefined && length === 0) return;
+    (await this.make()).truncate(length);
+  }
+
+  flush(): void {
+    this.made?.flush();
+  }
+
+  close(): void {
+    this.made?.close();
+  }
+
+  private async make(): Promise<FileSystemSyncAccessHandle> {
+    if (this.made !== undefined) return this.made;
+    const { directories, name } = splitFilePath(this.path);
+    // Fails with the quota error while the origin is still full.
+    const directory = await directoryAt(directories, true);
+    const file = await directory.getFileHandle(name, { create: true });
+    this.made = await unlessHeldElsewhere(this.path, () => file.createSyncAccessHandle());
+    promisedFiles.delete(this.key);
+    for (let depth = 1; depth <= directories.length; depth++) {
+      promisedDirectories.delete(directories.slice(0, depth).join('/'));
+    }
+    return this.made;
+  }
+}
+
 /** Runs an OPFS call that another tab's handle on `path` can refuse, naming the lock. */
 async function unlessHeldElsewhere<T>(path: string, action: () => Promise<T>): Promise<T> {
   try {
@@ -84,17 +169,48 @@ async function unlessHeldElsewhere<T>(path: string, action: () => Promise<T>): P
 }
 
 async function acquire(path: string, create: boolean): Promise<SharedHandle> {
-  const key = parts(path).join('/');
+  const key = keyOf(path);
   const existing = sharedByPath.get(key);
   if (existing) {
     existing.users += 1;
     return existing;
   }
-  const file = await fileHandleAt(path, create);
-  const access = await unlessHeldElsewhere(path, () => file.createSyncAccessHandle());
-  const shared: SharedHandle = { key, access, users: 1, locked: false };
+  const shared: SharedHandle = {
+    key,
+    access: await accessTo(path, key, create),
+    users: 1,
+    locked: false,
+  };
   sharedByPath.set(key, shared);
   return shared;
+}
+
+async function accessTo(path: string, key: string, create: boolean): Promise<FileAccess> {
+  if (promisedFiles.has(key)) return new PromisedFile(path, key);
+  let file: FileSystemFileHandle;
+  try {
+    file = await fileHandleAt(path, create);
+  } catch (error) {
+    const full =
+      isNamed(error, 'QuotaExceededError') ||
+      (isNamed(error, 'NotFoundError') && inPromisedDirectory(path));
+    if (!create || !full) throw error;
+    promisedFiles.add(key);
+    return new PromisedFile(path, key);
+  }
+  return unlessHeldElsewhere(path, () => file.createSyncAccessHandle());
+}
+
+/** The Web Lock of `key`, if no one holds it: resolves with its release, or undefined. */
+function takeWebLock(key: string): Promise<(() => void) | undefined> {
+  return new Promise((resolve, reject) => {
+    navigator.locks
+      .request(`quillane-file:${key}`, { ifAvailable: true }, (lock) => {
+        if (lock === null) return resolve(undefined);
+        return new Promise<void>((release) => resolve(release));
+      })
+      .catch(reject);
+  });
 }
 
 function release(shared: SharedHandle): void {
@@ -105,7 +221,7 @@ function release(shared: SharedHandle): void {
 }
 
 function refuseWhileOpen(path: string, action: string): void {
-  if (sharedByPath.has(parts(path).join('/'))) {
+  if (sharedByPath.has(keyOf(path))) {
     throw new Error(`Cannot ${action} ${path}: the file is open. Close it first.`);
   }
 }
@@ -116,13 +232,14 @@ function openFile(file: number): SharedHandle {
   return shared;
 }
 
-function readAll(access: FileSystemSyncAccessHandle): ArrayBuffer {
+function readAll(access: FileAccess): ArrayBuffer {
   const bytes = new Uint8Array(access.getSize());
   access.read(bytes, { at: 0 });
   return bytes.buffer;
 }
 
 async function exists(path: string): Promise<boolean> {
+  if (promisedFiles.has(keyOf(path)) || promisedDirectories.has(keyOf(path))) return true;
   const all = parts(path);
   const name = all.pop();
   if (name === undefined) return true;
@@ -148,12 +265,17 @@ async function handle(request: OpfsRequest): Promise<OpfsResult> {
     case 'exists':
       return exists(request.path);
     case 'createDirectory':
-      await directoryAt(parts(request.path), true);
+      try {
+        await directoryAt(parts(request.path), true);
+      } catch (error) {
+        if (!isNamed(error, 'QuotaExceededError')) throw error;
+        promisedDirectories.add(keyOf(request.path));
+      }
       return undefined;
     case 'createFile': {
       const shared = await acquire(request.path, true);
       try {
-        shared.access.truncate(0);
+        await shared.access.truncate(0);
         shared.access.flush();
       } finally {
         release(shared);
@@ -167,14 +289,23 @@ async function handle(request: OpfsRequest): Promise<OpfsResult> {
       return id;
     }
     case 'readFile': {
-      const shared = sharedByPath.get(parts(request.path).join('/'));
+      const shared = sharedByPath.get(keyOf(request.path));
       if (shared) return readAll(shared.access);
+      if (promisedFiles.has(keyOf(request.path))) return new ArrayBuffer(0);
       const file = await (await fileHandleAt(request.path, false)).getFile();
       return file.arrayBuffer();
     }
     case 'rename': {
       refuseWhileOpen(request.from, 'rename');
       refuseWhileOpen(request.to, 'replace');
+      if (promisedFiles.has(keyOf(request.from))) {
+        // The target becomes the empty file: made on disk it is emptied, which needs no room.
+        if (await exists(request.to)) await handle({ op: 'createFile', path: request.to });
+        else promisedFiles.add(keyOf(request.to));
+        promisedFiles.delete(keyOf(request.from));
+        return undefined;
+      }
+      promisedFiles.delete(keyOf(request.to));
       const source = (await fileHandleAt(request.from, false)) as MovableFileHandle;
       const { directories, name } = splitFilePath(request.to);
       // In Chromium, move() replaces an existing target (the browser tests check it).
@@ -184,6 +315,7 @@ async function handle(request: OpfsRequest): Promise<OpfsResult> {
     }
     case 'delete': {
       refuseWhileOpen(request.path, 'delete');
+      if (promisedFiles.delete(keyOf(request.path))) return undefined;
       const { directories, name } = splitFilePath(request.path);
       const directory = await directoryAt(directories, false);
       await directory.getFileHandle(name); // a directory of that name is not a file to delete
@@ -191,22 +323,31 @@ async function handle(request: OpfsRequest): Promise<OpfsResult> {
       return undefined;
     }
     case 'lock': {
-      const known = sharedByPath.get(parts(request.path).join('/'));
-      if (known?.locked) throw new FileLockedError(request.path);
-      const shared = await acquire(request.path, true);
+      const key = keyOf(request.path);
+      if (sharedByPath.get(key)?.locked) throw new FileLockedError(request.path);
+      const releaseWebLock = await takeWebLock(key);
+      if (releaseWebLock === undefined) throw new FileLockedError(request.path);
+      let shared: SharedHandle;
+      try {
+        shared = await acquire(request.path, true);
+      } catch (error) {
+        releaseWebLock();
+        throw error;
+      }
       shared.locked = true;
-      shared.access.truncate(0);
+      await shared.access.truncate(0);
       shared.access.flush();
       const id = nextId++;
-      heldLocks.set(id, shared);
+      heldLocks.set(id, { shared, releaseWebLock });
       return id;
     }
     case 'unlock': {
-      const shared = heldLocks.get(request.lock);
-      if (!shared) return undefined; // released already
+      const held = heldLocks.get(request.lock);
+      if (!held) return undefined; // released already
       heldLocks.delete(request.lock);
-      shared.locked = false;
-      release(shared);
+      held.shared.locked = false;
+      release(held.shared);
+      held.releaseWebLock();
       return undefined;
     }
     case 'length':
@@ -222,7 +363,7 @@ async function handle(request: OpfsRequest): Promise<OpfsResult> {
     case 'write': {
       const { access } = openFile(request.file);
       const data = new Uint8Array(request.data);
-      const written = access.write(data, { at: request.position });
+      const written = await access.write(data, { at: request.position });
       if (written !== data.length) {
         // Past the origin's quota Chromium answers with a short write (whose count can even
         // wrap around) rather than an error: report it as the quota error it is, so callers
@@ -235,7 +376,7 @@ async function handle(request: OpfsRequest): Promise<OpfsResult> {
       return undefined;
     }
     case 'truncate':
-      openFile(request.file).access.truncate(request.length);
+      await openFile(request.file).access.truncate(request.length);
       return undefined;
     case 'flush':
       openFile(request.file).access.flush();

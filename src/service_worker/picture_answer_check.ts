@@ -1,8 +1,7 @@
 // The service worker's rule for what its picture caches keep: only a whole 200 answer whose
 // Content-Type is the picture's own (.gif: image/gif, .jpg: image/jpeg). A captive portal
 // answers any address with a 200 HTML page; cached, it would stand for the picture on every
-// later load. The function runs inside the service worker, copied there as source text, so it
-// refers to nothing outside itself.
+// later load.
 export const pictureAnswerCheck = {
   cacheWillUpdate: async ({ request, response }: { request: Request; response: Response }) => {
     if (response.status !== 200) return null;

@@ -1,39 +1,34 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { giveUpPictureMessage } from '../../src/platform/ports/picture_give_up';
+import { giveUpPictureMessage } from '../platform/ports/service_worker_contract';
 
-import { listenForGivenUpPictures, pictureGiveUp } from './picture_give_up';
-
-type Listener = (event: { data: unknown; source: { id?: unknown } | null }) => void;
+import { PictureFetches } from './picture_fetch_give_up';
 
 const url = 'https://app.test/images/qD7vmHX.gif';
 
 describe('giving a picture up in the service worker', () => {
-  let listener: Listener;
+  let fetches: PictureFetches;
   beforeEach(() => {
-    vi.stubGlobal('addEventListener', (_: string, added: Listener) => (listener = added));
-    listenForGivenUpPictures();
+    fetches = new PictureFetches();
   });
   afterEach(() => {
-    vi.unstubAllGlobals();
     vi.useRealTimers();
-    delete (globalThis as { pictureFetches?: unknown }).pictureFetches;
   });
 
   /** A picture fetch of the page `clientId`, started at `at`: its signal and its plugin state. */
   async function startFetch(clientId: string, at: number) {
     vi.setSystemTime(at);
     const state = {};
-    const request = await pictureGiveUp.requestWillFetch({
+    const request = await fetches.plugin.requestWillFetch({
       request: new Request(url),
-      event: { clientId },
+      event: Object.assign(new Event('fetch'), { clientId }),
       state,
     });
     return { signal: request.signal, state };
   }
 
   const giveUp = (sender: string | null, data: Record<string, unknown>) =>
-    listener({ data, source: sender === null ? null : { id: sender } });
+    fetches.onMessage({ data, source: sender === null ? null : { id: sender } });
 
   it.each([
     ['the page that asked, after the fetch started', 'page-1', { at: 2000 }, true],
@@ -51,14 +46,15 @@ describe('giving a picture up in the service worker', () => {
 
   it('forgets a fetch once its handler has completed', async () => {
     const { signal, state } = await startFetch('page-1', 1000);
-    await pictureGiveUp.handlerDidComplete({ state });
+    await fetches.plugin.handlerDidComplete({ state });
     giveUp('page-1', { type: giveUpPictureMessage, url, at: 2000 });
     expect(signal.aborted).toBe(false);
-    expect((globalThis as { pictureFetches?: Map<string, unknown> }).pictureFetches?.size).toBe(0);
+    expect(fetches.size).toBe(0);
   });
 
   it('leaves a fetch with no page behind it as it is', async () => {
     const request = new Request(url);
-    expect(await pictureGiveUp.requestWillFetch({ request, event: {}, state: {} })).toBe(request);
+    const event = new Event('fetch');
+    expect(await fetches.plugin.requestWillFetch({ request, event, state: {} })).toBe(request);
   });
 });

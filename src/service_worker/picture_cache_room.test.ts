@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { boxReserveBytes, imageCacheName } from '../../src/platform/ports/image_cache';
+import { boxReserveBytes, imageCacheName } from '../platform/ports/service_worker_contract';
 
 import { pictureCacheRoom } from './picture_cache_room';
 
@@ -53,6 +53,7 @@ class FakeStorage {
 }
 
 let storage: FakeStorage;
+let rule: ReturnType<typeof pictureCacheRoom>;
 
 function install(made: FakeStorage): void {
   storage = made;
@@ -66,7 +67,7 @@ async function keep(n: number, bytes: number): Promise<void> {
   const response = new Response(new Uint8Array(bytes), {
     headers: { 'content-type': 'image/jpeg' },
   });
-  const strategyStores = await pictureCacheRoom.cacheWillUpdate({
+  const strategyStores = await rule.cacheWillUpdate({
     request: new Request(url(n)),
     response,
   });
@@ -76,7 +77,7 @@ async function keep(n: number, bytes: number): Promise<void> {
 const kept = () => [...storage.entries.keys()].map((key) => Number(/p(\d+)/.exec(key)![1]));
 
 beforeEach(() => {
-  delete (globalThis as unknown as { pictureCacheLimit?: number }).pictureCacheLimit;
+  rule = pictureCacheRoom();
 });
 afterEach(() => vi.unstubAllGlobals());
 
@@ -103,6 +104,16 @@ describe('the picture cache under quota pressure', () => {
     expect(held.at(-1)).toBe(40);
     expect(held).toEqual(held.map((_, i) => held[0] + i)); // the newest, in a row
     expect(storage.usage()).toBeLessThanOrEqual(3 * 1024 * kib - boxReserveBytes + 100 * kib);
+  });
+
+  it('keeps nothing the page fetched with no-store: the page keeps it apart itself', async () => {
+    install(new FakeStorage(10 * 1024 * kib));
+    const response = new Response(new Uint8Array(kib), {
+      headers: { 'content-type': 'image/jpeg' },
+    });
+    const request = new Request(url(1), { cache: 'no-store' });
+    expect(await rule.cacheWillUpdate({ request, response })).toBeNull();
+    expect(kept()).toEqual([]);
   });
 
   it('holds at most 1,200 pictures, giving up the oldest', async () => {
