@@ -19,6 +19,8 @@ import { hostControlled } from './host_controlled';
 import {
   downloadBadge,
   expect,
+  homeGrid,
+  openHome,
   openViewer,
   shareButton,
   shownPage,
@@ -136,13 +138,20 @@ test.describe('a message raised with an interstitial on screen', () => {
 
   test("the share failure's snack bar waits for the ad to close, then shows", async ({
     page,
-    home,
+    shareSheet,
     hostStatuses,
   }) => {
-    const underAds = await recordMessagesUnderAds(page);
-    // Set before the viewer opens: a picture it has shown is shared from the image cache.
+    void shareSheet; // in place before the app starts
+    // Set before the home grid opens: a picture the page has shown (its tile on the first
+    // screen too) is shared from the image cache.
     await hostStatuses.set(hostControlled.shareFailsUnderAd, 404);
-    const loaded = await openViewerWithInterstitial(page, home, hostControlled.shareFailsUnderAd);
+    await openHome(page);
+    const underAds = await recordMessagesUnderAds(page);
+    const loaded = await openViewerWithInterstitial(
+      page,
+      homeGrid(page),
+      hostControlled.shareFailsUnderAd,
+    );
     await shareButton(page).tap();
     await expect(fullScreenAd(page)).toBeVisible();
     await untilNextInterstitial(loaded);
