@@ -9,6 +9,7 @@ import type { Locator, Page } from '@playwright/test';
 
 import { catalogueNames } from '../src/controllers/catalogue';
 import { splashDurationMs } from '../src/page/splash_screen';
+import { endScreen } from '../src/platform/ports/process_exit';
 
 import {
   activeRoute,
@@ -177,6 +178,13 @@ const screens: readonly ScreenState[] = [
       await onShellTab(page, 'Home');
       await systemBack(page, 1);
       await expect(exitSheet(page)).toBeVisible();
+    },
+  },
+  {
+    name: 'the end screen',
+    async reach(page) {
+      await page.goto(endScreen);
+      await expect(page.getByRole('heading', { name: 'Quillane has closed' })).toBeVisible();
     },
   },
   {

@@ -90,10 +90,10 @@ test.describe('landing page native card', () => {
 });
 
 test.describe('landing page native card arriving late', () => {
-  // Long enough to measure the page with the card's place still empty.
+  // Long enough to measure the page while the ad is still on its way.
   test.use({ adsSetting: { loadDelayMs: 2500, banner: 'fail', appOpen: 'fail' } });
 
-  test('fills the place held for it: the buttons do not move and nothing shifts', async ({
+  test('holds no place for it: the buttons sit 20 below the pictures until the card comes in between, without a layout shift', async ({
     page,
   }) => {
     await page.addInitScript(() => {
@@ -105,14 +105,16 @@ test.describe('landing page native card arriving late', () => {
       }).observe({ type: 'layout-shift', buffered: true });
     });
     await startApp(page);
-    await expect(page.locator('[data-native-card="waiting"]')).toHaveCount(1);
+    await expectLanding(page, async ({ pictureBottom, buttonTop }) => {
+      expect(buttonTop - pictureBottom).toBeCloseTo(sectionGap, 0);
+    });
+    // Waiting: no card, and no ad view of the ad that has not loaded.
     await expect(advertisement(page)).toHaveCount(0);
-    const before = await box(landingButton(page, 'TODAY'));
-    const picture = await box(firstTopPicture(page));
-    expect(before.y - (picture.y + picture.height)).toBeCloseTo(sectionGap + 400 + sectionGap, 0);
 
     await expect(advertisement(page)).toContainText('Test Ad');
-    expect(await box(landingButton(page, 'TODAY'))).toEqual(before);
+    await expectLanding(page, async ({ pictureBottom, buttonTop }) => {
+      expect(buttonTop - pictureBottom).toBeCloseTo(sectionGap + 400 + sectionGap, 0);
+    });
     const shifts = await page.evaluate(
       () => (window as unknown as { layoutShifts: number[] }).layoutShifts,
     );

@@ -13,4 +13,6 @@ export const hostControlled = {
   shareNoContent: catalogueNames[9],
   /** Answered with an HTML page: the cache must not keep it. */
   portalPage: catalogueNames[10],
+  /** Answered 404: the share fails while its interstitial is on screen. */
+  shareFailsUnderAd: catalogueNames[11],
 } as const;

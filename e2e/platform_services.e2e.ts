@@ -257,10 +257,11 @@ test('reachability: true while the local server answers, false once the browser 
   expect(await test()).toBe(true);
 });
 
-test('exit leaves the app for a blank page when the tab may not be closed', async ({ page }) => {
+test('exit leaves the app for its end screen when the tab may not be closed', async ({ page }) => {
   await page.goto('/');
   await openHarness(page); // a second history entry: script may no longer close this tab
   await page.evaluate(() => window.platform.services.process.exit());
-  await expect(page).toHaveURL('about:blank');
+  await expect(page.getByRole('heading', { name: 'Quillane has closed' })).toBeVisible();
+  await expect(page).toHaveURL(/\/closed\.html$/);
   await expect(page.getByRole('status')).toHaveCount(0);
 });

@@ -100,3 +100,24 @@ test('the favourites view is an empty area below its title when nothing is marke
   await expect(page.getByRole('heading', { name: 'Favorite' })).toBeVisible();
   await expect(favoritesGrid(page)).toHaveCount(0);
 });
+
+test('after a drag towards a marked neighbour that is given up, the heart shows and marks the picture in view', async ({
+  page,
+}) => {
+  const [inView, neighbour] = ['qD7vmHX.gif', 'cf2k9jV.gif'];
+  await markFavorites(page, [neighbour]);
+  await openViewer(page, homeGrid(page), inView);
+  await expect(heart(page)).toHaveAttribute('aria-pressed', 'false');
+
+  // A third of a page towards the neighbour, then let go: the pager springs back, having
+  // built the neighbour's page (and its heart, which checked the neighbour) on the way.
+  await swipeAcross(page, viewer(page), -130);
+  await expect(shownPage(page, inView)).toBeVisible();
+  await expect(heart(page)).toHaveAttribute('aria-pressed', 'false');
+
+  await heart(page).tap();
+  await expect(heart(page)).toHaveAttribute('aria-pressed', 'true');
+  await page.goto('/favorite_view');
+  await expect(tile(favoritesGrid(page), inView)).toBeVisible();
+  expect(await favoriteNames(page)).toEqual([neighbour, inView]);
+});

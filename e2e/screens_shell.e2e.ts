@@ -5,7 +5,6 @@ import {
   activeRoute,
   enterShell,
   exitSheet,
-  historyReady,
   landingButton,
   recordOpenedUrls,
   shellTab,
@@ -99,9 +98,10 @@ test.describe('the landing page', () => {
     const button = (await landingButton(page, 'POPULAR').boundingBox())!;
     expect(button.width).toBeCloseTo(105.2, 0);
     expect(button.height).toBeCloseTo(105.2, 0);
-    // The native ad is still on its way (the fixture never answers it): its card's 400-high
-    // place is held, with 20 above and below, so its arrival will move nothing.
-    expect(button.y - (picture.y + picture.height)).toBeCloseTo(20 + 400 + 20, 0);
+    // The native ad is still on its way (the fixture never answers it): no place is held for
+    // its card, and the buttons sit 20 below the pictures, all on the screen.
+    expect(button.y - (picture.y + picture.height)).toBeCloseTo(20, 0);
+    expect(button.y + button.height).toBeLessThan(775);
     const title = page.getByRole('heading', { name: 'Quillane' });
     await expect(title).toHaveCSS('font-size', '20px');
   });
@@ -219,8 +219,7 @@ test.describe('the tab shell', () => {
     await expect(exitSheet(page)).toBeVisible();
   });
 
-  test('"No" in the exit sheet ends the app, with a favourite marked just before on disk', async ({
-    context,
+  test('"No" in the exit sheet ends the app on its end screen, with a favourite marked just before on disk', async ({
     page,
   }) => {
     await startApp(page);
@@ -233,15 +232,21 @@ test.describe('the tab shell', () => {
     await systemBack(page, 2);
     await systemBack(page, 1);
     await exitSheet(page).getByRole('button', { name: 'No' }).tap();
-    await expect(page).toHaveURL('about:blank');
+    // The test's tab may not be closed by the page: the app ends on its own quiet end screen.
+    await expect(page.getByRole('heading', { name: 'Quillane has closed' })).toBeVisible();
+    await expect(page).toHaveURL(/\/closed\.html$/);
+    await expect
+      .poll(() => page.locator('img').evaluate((picture: HTMLImageElement) => picture.naturalWidth))
+      .toBeGreaterThan(0);
+    await expect(page.getByRole('region', { name: 'Advertisement' })).toHaveCount(0);
 
-    const next = await context.newPage();
-    await startApp(next);
-    await enterShell(next);
-    await shellTab(next, 'Favorite').tap();
+    // Its way back opens the app again from the start, a new start that finds the favourite.
+    await page.getByRole('link', { name: 'Open Quillane' }).tap();
+    await expect(landingButton(page, 'TODAY')).toBeVisible({ timeout: 5000 });
+    await enterShell(page);
+    await shellTab(page, 'Favorite').tap();
     await expect(
-      tile(next.getByRole('region', { name: 'Favorites' }), 'TfpfZB9.gif'),
+      tile(page.getByRole('region', { name: 'Favorites' }), 'TfpfZB9.gif'),
     ).toBeVisible();
-    await historyReady(next, 1);
   });
 });

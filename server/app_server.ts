@@ -12,7 +12,7 @@ import { availableParallelism } from 'node:os';
 import { extname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { allowedHosts, isAllowedHost } from './host_check';
+import { allowedHosts, hostHeaderCount, isAllowedHost } from './host_check';
 import { allPictureKeys, assetKey, imageKey, pictureEdition } from './hosted_pictures';
 import { PictureStore, type StoredPicture } from './picture_store';
 import { imageHostOrigins, pageSecurityHeaders } from './security_headers';
@@ -225,6 +225,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     for (const [name, value] of Object.entries(securityHeaders)) res.setHeader(name, value);
+    // Node keeps only the first of several Host headers; a proxy before it might use another.
+    if (hostHeaderCount(req.rawHeaders) > 1) {
+      sendText(res, 400, 'A request carries one Host header.');
+      return;
+    }
     if (!isAllowedHost(hosts, req.headers.host)) {
       sendText(res, 421, 'This server answers only for 127.0.0.1, localhost and [::1].');
       return;

@@ -116,6 +116,27 @@ describe('the Host header', () => {
     if (status === 421) expect(answer.body.toString()).not.toContain('<title>');
   });
 
+  it.each([
+    ['an HTTP/1.0 request without one', 'GET / HTTP/1.0\r\n\r\n', 421],
+    [
+      'two, both naming this server',
+      'GET / HTTP/1.1\r\nHost: 127.0.0.1:PORT\r\nHost: 127.0.0.1:PORT\r\nConnection: close\r\n\r\n',
+      400,
+    ],
+    [
+      'two, the second naming another',
+      'GET / HTTP/1.1\r\nHost: 127.0.0.1:PORT\r\nHost: evil.example\r\nConnection: close\r\n\r\n',
+      400,
+    ],
+  ])('%s is refused with %d', async (_, request, status) => {
+    const { socket, closed, connected } = openConnection();
+    await connected;
+    socket.write(request.replaceAll('PORT', String(port)));
+    const answer = await closed;
+    expect(answer).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+    expect(answer).not.toContain('<title>');
+  });
+
   it('guards the pictures and test controls too', async () => {
     expect((await ask('/images/qD7vmHX.gif', { host: 'evil.example' })).status).toBe(421);
     expect((await ask('/__test/requests', { host: 'evil.example' })).status).toBe(421);

@@ -33,21 +33,25 @@ const favoriteValue = 'wallpaper';
 
 export class FavoriteContoller extends HomeController {
   isFavorite = false;
-  // The picture the flag was last set for.
-  private flagName: string | undefined;
+  #flagName: string | undefined;
 
   constructor(readonly favoritesBox: KeyValueBox) {
     super();
   }
 
+  /** The picture the flag was last set for. */
+  get flaggedName(): string | undefined {
+    return this.#flagName;
+  }
+
   inTheList(name: string): void {
-    this.flagName = name;
+    this.#flagName = name;
     this.isFavorite = this.favoritesBox.get(name) != null;
     this.notify();
   }
 
   favoriteToggler(name: string): void {
-    this.flagName = name;
+    this.#flagName = name;
     debugLog(String(this.isFavorite));
     this.isFavorite = !this.isFavorite;
     debugLog(String(this.isFavorite));
@@ -78,7 +82,7 @@ export class FavoriteContoller extends HomeController {
   private settleLater(name: string, marked: boolean, write: Promise<void>): void {
     write.catch((error: unknown) => {
       debugLog(`Favourite ${name} not ${marked ? 'saved' : 'removed'}: ${String(error)}`);
-      if (this.flagName === name) this.isFavorite = this.favoritesBox.get(name) != null;
+      if (this.#flagName === name) this.isFavorite = this.favoritesBox.get(name) != null;
       this.thumbnailFollowsBox(name);
       this.notify();
       void tellFailure(marked, error);

@@ -1,5 +1,5 @@
 // "The page built last" of one viewer: the index of the viewer page whose build committed last,
-// which the favourite badges read when they check and when they are tapped.
+// which the favourite badges read for their first check.
 // Invariants: one object per viewer, owned by it; each build of a page names that page, after
 // the build commits (an effect, never during render), and the pages of one commit are named
 // in ascending index order, so a rebuild with two pages present leaves the higher one; the
@@ -8,7 +8,7 @@
 // Used by the viewer:
 //   const lastBuilt = useLastBuiltPage();    in the viewer
 //   useMarkBuilt(lastBuilt, i);              in the build of page i
-//   lastBuilt.index                          read by the badges at check and tap time
+//   lastBuilt.index                          read by the badges at their first check
 import { useLayoutEffect, useState } from 'react';
 
 import { runtime } from '../utils/runtime_values';

@@ -3,8 +3,11 @@
 // `TopImage`.
 // Invariants: every size but the title's font follows `Bwidth`, fixed at the page's first
 // build; the title font follows the screen width (20 x width / 384); the buttons sit 20 below
-// the pictures, and a loaded native ad's card comes between them with 20 below it too; every
-// button replaces all pages with a new tab shell, whatever its label.
+// the pictures until the native ad has loaded, and then its card comes between them with 20
+// below it too (no place is held for an ad that may never come); every button replaces all
+// pages with a new tab shell, whatever its label.
+import './main_view.css';
+
 import AccountBox from '@mui/icons-material/AccountBox';
 import Home from '@mui/icons-material/Home';
 import LandscapeRounded from '@mui/icons-material/LandscapeRounded';
@@ -12,7 +15,7 @@ import PersonPinRounded from '@mui/icons-material/PersonPinRounded';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import type SvgIcon from '@mui/material/SvgIcon';
-import { useEffect } from 'react';
+import { useEffect, type CSSProperties } from 'react';
 
 import { NativeAdCard } from '../constance/open_ads/ad_boxes';
 import { useNativeSlot } from '../constance/open_ads/use_native_slot';
@@ -118,12 +121,17 @@ export function TopWidget({ imageNames }: { imageNames: readonly string[] }) {
   );
 }
 
+// What the card's entrance (main_view.css) needs to know: the room it takes and its time.
+const cardEntrance = {
+  width: '100%',
+  '--card-room': `${landingPage.nativeCard.height + landingPage.sectionGap}px`,
+  '--card-enter': `${durations.nativeCardEnter}ms`,
+} as CSSProperties;
+
 export function MainPage() {
   const { ads } = useServices();
-  const { landingNativeAd, landingNativeLoaded, landingNativeFailed } = useNativeSlot(
-    ads,
-    landingNativeUnitId,
-  );
+  const { landingNativeAd, landingNativeLoaded } = useNativeSlot(ads, landingNativeUnitId);
+  const card = landingNativeLoaded ? landingNativeAd : null;
   const { afterLanding } = useScreenRoutes();
   const { sp } = useDesignScale();
   const size = Bwidth();
@@ -147,13 +155,23 @@ export function MainPage() {
           <div style={{ height: landingPage.edgeGap }} />
           <TopWidget imageNames={image()[0].imageList} />
           <div style={{ height: landingPage.sectionGap }} />
-          {!landingNativeFailed && (
+          {card && (
             <>
-              <NativeAdCard ads={ads} ad={landingNativeLoaded ? landingNativeAd : null} />
+              <div className="landing-card-enter" style={cardEntrance}>
+                <NativeAdCard ads={ads} ad={card} />
+              </div>
               <div style={{ height: landingPage.sectionGap }} />
             </>
           )}
-          <div style={{ display: 'flex', justifyContent: 'space-evenly', width: '100%' }}>
+          <div
+            className={card ? 'landing-buttons-make-room' : undefined}
+            style={{
+              display: 'flex',
+              justifyContent: 'space-evenly',
+              width: '100%',
+              ...(card && cardEntrance),
+            }}
+          >
             <MainButton
               label="TODAY"
               buttonSize={size}

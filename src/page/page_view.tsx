@@ -5,8 +5,9 @@
 // opens at the `startIndex` the opener hands over (the tapped tile) and only the viewer's first
 // build decides that; every page build names its page the viewer's page built last once it
 // commits (see last_built_page), and the download badge and SHARE button act on the index of
-// the build that made them, while the favourite badge reads the page built last when it
-// checks and when it is tapped.
+// the build that made them; the favourite badge reads the page built last for its first check,
+// checks its own page again whenever the pager comes to rest there (see page_in_view), and a
+// tap on it acts on its own page, the picture in view.
 import AccountBoxSharp from '@mui/icons-material/AccountBoxSharp';
 import FavoriteIcon from '@mui/icons-material/Favorite';
 import FavoriteBorder from '@mui/icons-material/FavoriteBorder';
@@ -33,6 +34,7 @@ import { useOnlinecheck } from './connectivity';
 import { downloadAction } from './download_image';
 import { useFavoriteBadge } from './favorite_badge';
 import { useLastBuiltPage, useMarkBuilt, type LastBuiltPage } from './last_built_page';
+import { usePageInView, type PageInView } from './page_in_view';
 import { shareAction } from './share_image';
 
 export interface WallpaperViewButtonProps {
@@ -123,12 +125,16 @@ function ShareButton({ onTap }: { onTap: () => void }) {
 // The badge is created with its page and binds its controller then; see useFavoriteBadge.
 function FavoriteBadge({
   imageList,
+  index,
   lastBuilt,
+  inView,
 }: {
   imageList: string[];
+  index: number;
   lastBuilt: LastBuiltPage;
+  inView: PageInView;
 }) {
-  const badge = useFavoriteBadge(imageList, lastBuilt);
+  const badge = useFavoriteBadge(imageList, index, lastBuilt, inView);
   if (!badge) return <Badge>{null}</Badge>;
   return (
     <Badge>
@@ -151,12 +157,13 @@ interface ViewerPageProps {
   /** The page's own index: the download badge and SHARE button act on it. */
   index: number;
   lastBuilt: LastBuiltPage;
+  inView: PageInView;
   ads: ViewerAdState;
   screenHeight: number;
 }
 
 /** The build of page i: its picture and controls; once committed, it is the page built last. */
-function ViewerPage({ imageList, index, lastBuilt, ads, screenHeight }: ViewerPageProps) {
+function ViewerPage({ imageList, index, lastBuilt, inView, ads, screenHeight }: ViewerPageProps) {
   useMarkBuilt(lastBuilt, index);
   const services = useServices();
   const name = imageList[index];
@@ -184,7 +191,7 @@ function ViewerPage({ imageList, index, lastBuilt, ads, screenHeight }: ViewerPa
       >
         <DownloadButton onTap={() => downloadAction(imageList, index, ads, services)} />
         <ShareButton onTap={() => shareAction(imageList, index, ads, services)} />
-        <FavoriteBadge imageList={imageList} lastBuilt={lastBuilt} />
+        <FavoriteBadge imageList={imageList} index={index} lastBuilt={lastBuilt} inView={inView} />
       </div>
     </div>
   );
@@ -213,6 +220,7 @@ export function Pageview({ imageList, startIndex }: PageviewProps) {
   const services = useServices();
   const ads = useViewerAdState(services.ads);
   const lastBuilt = useLastBuiltPage();
+  const inView = usePageInView();
   const { height } = useScreenMetrics();
   useOnlinecheck();
   const banner = useBannerSlot(services.ads, viewerBannerUnitId);
@@ -227,11 +235,13 @@ export function Pageview({ imageList, startIndex }: PageviewProps) {
           initialPage={startIndex}
           pageLabel={(i) => imageList[i]}
           autoFocus
+          onPageSettled={inView.settle}
           itemBuilder={(i) => (
             <ViewerPage
               imageList={imageList}
               index={i}
               lastBuilt={lastBuilt}
+              inView={inView}
               ads={ads}
               screenHeight={height}
             />

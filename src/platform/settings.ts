@@ -18,27 +18,26 @@ export const reachabilityHost = setting('VITE_REACHABILITY_HOST', new URL(origin
 /** The app's package name, as the store knows it. */
 export const packageName = setting('VITE_PACKAGE_NAME', 'app.quillane.greetings');
 
+// Ad unit identifiers: the publisher identifier of the app's ads account, a slash and ten digits.
+// The defaults name the simulated SDK's test units.
 export const shellBannerUnitId = setting(
   'VITE_SHELL_BANNER_UNIT_ID',
-  'ca-app-pub-0000000000000000/1000000001',
+  'quillane-greetings/1000000001',
 );
 export const categoryBannerUnitId = setting(
   'VITE_CATEGORY_BANNER_UNIT_ID',
-  'ca-app-pub-0000000000000000/1000000002',
+  'quillane-greetings/1000000002',
 );
 export const viewerBannerUnitId = setting(
   'VITE_VIEWER_BANNER_UNIT_ID',
-  'ca-app-pub-0000000000000000/1000000003',
+  'quillane-greetings/1000000003',
 );
 export const landingNativeUnitId = setting(
   'VITE_LANDING_NATIVE_UNIT_ID',
-  'ca-app-pub-0000000000000000/1000000004',
+  'quillane-greetings/1000000004',
 );
 export const interstitialUnitId = setting(
   'VITE_INTERSTITIAL_UNIT_ID',
-  'ca-app-pub-0000000000000000/1000000005',
+  'quillane-greetings/1000000005',
 );
-export const appOpenUnitId = setting(
-  'VITE_APP_OPEN_UNIT_ID',
-  'ca-app-pub-0000000000000000/1000000006',
-);
+export const appOpenUnitId = setting('VITE_APP_OPEN_UNIT_ID', 'quillane-greetings/1000000006');

@@ -167,4 +167,6 @@ export const durations = {
   thumbnailFadeIn: 1000,
   /** A landing page top picture fading in once loaded. */
   topImageFadeIn: 1000,
+  /** The landing page's native ad card coming in between the pictures and the buttons. */
+  nativeCardEnter: 300,
 } as const;

@@ -1,7 +1,6 @@
 // The boxes the screens put their inline ads in: the banner box, exactly the banner's size, and
 // the landing page's native ad card. Invariant: each is handed only a loaded ad that its slot
-// still holds, and draws it through the SDK's own ad view (one view per ad); the native card's
-// box is the same with or without its ad, so the ad's arrival moves nothing on the page.
+// still holds, and draws it through the SDK's own ad view (one view per ad).
 import type { ReactNode } from 'react';
 
 import type { BannerAd, MobileAds, NativeAd } from '../../platform/ads/mobile_ads';
@@ -47,34 +46,30 @@ export function ViewerBannerArea({ ads, ad }: ViewerBannerAreaProps): ReactNode 
 
 export interface NativeAdCardProps {
   ads: MobileAds;
-  /** The loaded ad; null while it is on its way, which leaves the card's place empty. */
-  ad: NativeAd | null;
+  /** The loaded ad. */
+  ad: NativeAd;
 }
 
 /**
  * The native ad card of the landing page, between its top pictures and its buttons: as wide as
- * the screen allows inside the page's margins, 400 high, the ad view inset by 10. Without its
- * ad it is an empty, unpainted box of the same size.
+ * the screen allows inside the page's margins, 400 high, the ad view inset by 10.
  */
 export function NativeAdCard({ ads, ad }: NativeAdCardProps): ReactNode {
   const { AdWidget } = ads;
   return (
     <div
-      data-native-card={ad ? 'loaded' : 'waiting'}
       style={{
         width: '100%',
         height: nativeCard.height,
         flex: 'none',
         boxSizing: 'border-box',
         padding: nativeCard.inset,
-        ...(ad && {
-          background: colors.white,
-          borderRadius: nativeCard.radius,
-          boxShadow: nativeCard.shadow,
-        }),
+        background: colors.white,
+        borderRadius: nativeCard.radius,
+        boxShadow: nativeCard.shadow,
       }}
     >
-      {ad && <AdWidget ad={ad} />}
+      <AdWidget ad={ad} />
     </div>
   );
 }

@@ -53,7 +53,7 @@ describe('app-open ad lifetime', () => {
     const { manager, loads, closers, clock } = setUp();
     await manager.loadAd();
     await settle();
-    expect(log).toEqual(['AppOpenAd(adUnitId: ca-app-pub-0000000000000000/1000000006) loaded']);
+    expect(log).toEqual(['AppOpenAd(adUnitId: quillane-greetings/1000000006) loaded']);
     const loaded = manager.cachedAd;
 
     clock.now = at(time);

@@ -117,8 +117,8 @@ describe('native slot', () => {
     await settle();
     expect(log).toEqual([expect.stringMatching(line)]);
     expect(slot.state.landingNativeLoaded).toBe(loaded);
-    // Only a failure gives up the card's place; until then it is held for the ad.
-    expect(updates.map((u) => u.landingNativeFailed)).toEqual([false, !loaded]);
+    // The page hears of a loaded ad only: a failed one changes nothing it shows.
+    expect(updates.map((u) => u.landingNativeLoaded)).toEqual(loaded ? [false, true] : [false]);
     expect(ad.phase).toBe(loaded ? 'loaded' : 'disposed');
     expect(create.mock.calls[0][0].nativeTemplateStyle.templateType).toBe('medium');
     slot.dispose();
@@ -142,6 +142,6 @@ describe('native slot', () => {
     slot._loadNativeAd();
     slot.dispose();
     await settle();
-    expect(updates.map((u) => u.landingNativeFailed)).toEqual([false]);
+    expect(updates.map((u) => u.landingNativeLoaded)).toEqual([false]);
   });
 });

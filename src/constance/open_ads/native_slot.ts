@@ -2,9 +2,7 @@
 // the template style the card is drawn in.
 // Invariants: the ad is held from the moment it is made, loaded or not, and is disposed at the
 // page's disposal either way; one that fails to load is disposed by its listener; after the
-// page is gone nothing is reported to it. `landingNativeFailed` turns true only when the ad
-// held is the one that failed, so the page can hold the card's place for as long as an ad may
-// still come.
+// page is gone nothing is reported to it.
 import type { MobileAds, NativeAd, NativeTemplateStyle } from '../../platform/ads/mobile_ads';
 import { debugLog } from '../../platform/ports/debug_log';
 
@@ -24,14 +22,11 @@ export const landingNativeTemplateStyle: NativeTemplateStyle = {
 export interface NativeSlotState {
   landingNativeAd: NativeAd | null;
   landingNativeLoaded: boolean;
-  /** The ad held failed to load: no card will come for this page. */
-  landingNativeFailed: boolean;
 }
 
 export class NativeSlot {
   private ad: NativeAd | null = null;
   private loaded = false;
-  private failed = false;
   private isOpen = false;
 
   constructor(
@@ -44,7 +39,6 @@ export class NativeSlot {
     return {
       landingNativeAd: this.ad,
       landingNativeLoaded: this.loaded,
-      landingNativeFailed: this.failed,
     };
   }
 
@@ -52,7 +46,6 @@ export class NativeSlot {
   _loadNativeAd(): void {
     this.isOpen = true;
     this.loaded = false;
-    this.failed = false;
     this.onChange(this.state);
     const ad = this.ads.createNativeAd({
       adUnitId: this.adUnitId,
@@ -68,9 +61,6 @@ export class NativeSlot {
         onAdFailedToLoad: (failed, error) => {
           debugLog(`${failed} failedToLoad: ${error}`);
           void failed.dispose();
-          if (!this.isOpen || failed !== this.ad) return;
-          this.failed = true;
-          this.onChange(this.state);
         },
       },
     });
@@ -84,6 +74,5 @@ export class NativeSlot {
     void this.ad?.dispose();
     this.ad = null;
     this.loaded = false;
-    this.failed = false;
   }
 }

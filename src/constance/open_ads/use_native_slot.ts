@@ -4,10 +4,9 @@
 //
 // Use on the landing page:
 //   const native = useNativeSlot(services.ads, landingNativeUnitId);
-//   ... between the top pictures and the buttons, the card, or its empty place while the ad
-//   may still come:
-//   {!native.landingNativeFailed && (
-//     <NativeAdCard ads={services.ads} ad={native.landingNativeLoaded ? native.landingNativeAd : null} />
+//   ... between the top pictures and the buttons, once the ad has loaded:
+//   {native.landingNativeLoaded && native.landingNativeAd && (
+//     <NativeAdCard ads={services.ads} ad={native.landingNativeAd} />
 //   )}
 import { useEffect, useState } from 'react';
 
@@ -18,7 +17,6 @@ import { NativeSlot, type NativeSlotState } from './native_slot';
 const empty: NativeSlotState = {
   landingNativeAd: null,
   landingNativeLoaded: false,
-  landingNativeFailed: false,
 };
 
 export function useNativeSlot(ads: MobileAds, adUnitId: string): NativeSlotState {

@@ -142,11 +142,11 @@ describe('the viewer interstitial', () => {
     const viewer = createViewerAdState(sdk);
     viewer._loadinterstitialAd();
     loads.shift()!.callback.onAdFailedToLoad({
-      code: 3,
-      message: 'No fill',
-      toString: () => 'LoadAdError(code: 3, message: No fill)',
+      code: 1,
+      message: 'No fill.',
+      toString: () => 'Simulated ads error 1: No fill.',
     });
-    expect(log).toEqual(['InterstitialAd failed to load: LoadAdError(code: 3, message: No fill)']);
+    expect(log).toEqual(['InterstitialAd failed to load: Simulated ads error 1: No fill.']);
     expect(viewer.viewerInterstitialAd).toBeNull();
   });
 

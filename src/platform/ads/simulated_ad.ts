@@ -14,6 +14,9 @@ import type {
 
 export type AdPhase = 'new' | 'loading' | 'loaded' | 'disposed';
 
+/** The simulated SDK's error codes. */
+export const simulatedErrorCode = { noFill: 1, alreadyLoaded: 2, cannotShow: 3 } as const;
+
 export class SimulatedLoadAdError {
   constructor(
     readonly code: number,
@@ -21,7 +24,7 @@ export class SimulatedLoadAdError {
   ) {}
 
   toString(): string {
-    return `LoadAdError(code: ${this.code}, domain: simulated, message: ${this.message})`;
+    return `Simulated ads error ${this.code}: ${this.message}`;
   }
 }
 
@@ -38,7 +41,7 @@ export interface SimulatedOutcome extends SimulatedTimings {
   fills: boolean;
 }
 
-export const noFillError = () => new SimulatedLoadAdError(3, 'No fill.');
+export const noFillError = () => new SimulatedLoadAdError(simulatedErrorCode.noFill, 'No fill.');
 
 const later = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -89,7 +92,10 @@ abstract class ListenedAd<A extends SimulatedAd> extends SimulatedAd {
 
   async load(): Promise<void> {
     if (this.phase !== 'new') {
-      const error = new SimulatedLoadAdError(0, `This ad was already ${this.phase}.`);
+      const error = new SimulatedLoadAdError(
+        simulatedErrorCode.alreadyLoaded,
+        `This ad was already ${this.phase}.`,
+      );
       queueMicrotask(() => this.listener.onAdFailedToLoad(this as unknown as A, error));
       return;
     }
@@ -159,7 +165,7 @@ export class SimulatedFullScreenAd
         : this.showFails
           ? 'The ad could not be displayed.'
           : `The ad is ${this.phase}.`;
-      const error = new SimulatedLoadAdError(1, reason);
+      const error = new SimulatedLoadAdError(simulatedErrorCode.cannotShow, reason);
       queueMicrotask(() => callback?.onAdFailedToShowFullScreenContent?.(this, error));
       return;
     }

@@ -2,9 +2,14 @@
 // the full-screen overlay of interstitials and app-open ads, and the consent form. Every test
 // ad carries a visible "Test Ad" label; inline ads are regions and full-screen ads modal dialogs
 // named "Advertisement". Everything is built from DOM nodes and style properties (no markup
-// strings, no inline scripts), so it runs under a strict Content-Security-Policy. Invariant: an ad view draws only a loaded, undisposed ad, and one view per
-// ad at a time; anything else is an error of the screen that asked for it.
+// strings, no inline scripts), so it runs under a strict Content-Security-Policy.
+// Invariants: an ad view draws only a loaded, undisposed ad, and one view per ad at a time;
+// anything else is an error of the screen that asked for it. A full-screen ad covers the
+// screen as a window of its own: the back key closes it, as its close button does, and never
+// reaches the app beneath.
 import { useEffect, useRef, type CSSProperties } from 'react';
+
+import { coverScreen } from '../view/screen_cover';
 
 import type { AdWidgetProps, NativeTemplateTextStyle } from './mobile_ads';
 import { SimulatedBannerAd, SimulatedNativeAd, type FullScreenPresenter } from './simulated_ad';
@@ -190,10 +195,21 @@ export const domFullScreenPresenter: FullScreenPresenter = (kind, onClose) => {
     border: '1px solid white',
     borderRadius: '22px',
   });
-  close.addEventListener('click', onClose, { once: true });
+  let closed = false;
+  const closeOnce = () => {
+    if (closed) return;
+    closed = true;
+    onClose();
+  };
+  close.addEventListener('click', closeOnce);
 
   root.append(title, text, close);
-  return showModal(root, close);
+  const hide = showModal(root, close);
+  const uncover = coverScreen({ onBack: closeOnce });
+  return () => {
+    uncover();
+    hide();
+  };
 };
 
 /** The consent form: a modal dialog asking for advertising consent, answered by one tap. */

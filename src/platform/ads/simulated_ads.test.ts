@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { AppStateEvents } from '../ports/app_state';
 
 import type { BannerAd, InterstitialAd } from './mobile_ads';
+import { simulatedErrorCode } from './simulated_ad';
 import { anchoredBannerSize, SimulatedMobileAds } from './simulated_ads';
 
 const noAppState: AppStateEvents = { subscribe: () => () => undefined };
@@ -173,7 +174,7 @@ describe('simulated consent', () => {
     expect(listener.onAdLoaded).not.toHaveBeenCalled();
     expect(listener.onAdFailedToLoad).toHaveBeenCalledWith(
       ad,
-      expect.objectContaining({ code: 3 }),
+      expect.objectContaining({ code: simulatedErrorCode.noFill }),
     );
   });
 });

@@ -2,6 +2,7 @@ import { describe, expect, test } from 'vitest';
 
 import { connectHistory, type HistoryHost } from './history_sync';
 import { Navigator } from './navigator';
+import { coverScreen } from './screen_cover';
 import { view } from './view_object';
 
 // Session history as a browser keeps it: traversals are asynchronous and announce themselves
@@ -150,6 +151,28 @@ describe('history follows the navigation stack', () => {
     void nav.replaceAll(view('MainPage', () => null));
     await settle();
     expect(browser.depth).toBe(1);
+  });
+
+  test.each([
+    ['a page beneath it', ['Pageview']],
+    ['the last page beneath it', []],
+  ])('a back while the screen is covered goes to the cover, with %s kept', async (_, pushed) => {
+    const nav = setUp();
+    for (const kind of pushed) void nav.to(view(kind, () => null));
+    const routes = nav.routes;
+    let backs = 0;
+    const uncover = coverScreen({ onBack: () => (backs += 1) });
+    browser.back();
+    await settle();
+    uncover();
+    expect(backs).toBe(1);
+    expect(nav.routes).toBe(routes);
+    expect(browser.depth).toBe(routes.length);
+    expect(browser.left).toBe(false);
+
+    browser.back();
+    await settle();
+    expect(backs).toBe(1);
   });
 
   test('back on the last page passes the guard and leaves the app', async () => {

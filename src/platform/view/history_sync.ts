@@ -3,8 +3,10 @@
 // Invariant: below the app's entries lies one guard entry (depth 0); with the stack N routes
 // deep, the current history entry has depth N whenever no traversal of ours is under way.
 // A back the navigator refuses is undone by pushing the entry again; a back from the last
-// page passes the guard, leaving the app as the back key does on a phone.
+// page passes the guard, leaving the app as the back key does on a phone. While something
+// covers the screen (a full-screen ad), a back goes to the cover and its entry is pushed again.
 import type { Navigator } from './navigator';
+import { backToCover } from './screen_cover';
 
 export interface HistoryPort {
   readonly state: unknown;
@@ -76,8 +78,9 @@ export function connectHistory(navigator: Navigator, host: HistoryHost): () => v
       reconcile();
       return;
     }
-    if (depth >= navigator.routes.length) {
-      // A forward step into entries of routes that have closed: step back to the stack.
+    if (depth >= navigator.routes.length || backToCover()) {
+      // A forward step into entries of routes that have closed, or a back the cover took:
+      // step back to the stack.
       reconcile();
       return;
     }

@@ -40,6 +40,9 @@ export interface PagerProps {
   pageLabel?: (index: number) => string;
   /** Runs when a move to another page begins (drag released, key or `animateToPage`). */
   onPageChanged?: (index: number) => void;
+  /** Runs when the pages come to rest, with the page then in view; also after a drag that was
+   * given up, which rests on the page it began on. */
+  onPageSettled?: (index: number) => void;
   /** Takes the keyboard focus when created, so arrow keys work at once. */
   autoFocus?: boolean;
   ref?: Ref<PagerHandle>;
@@ -99,6 +102,7 @@ export function Pager({
   label,
   pageLabel,
   onPageChanged,
+  onPageSettled,
   autoFocus,
   ref,
 }: PagerProps) {
@@ -119,9 +123,15 @@ export function Pager({
   const warp = useRef<Warp | null>(null);
   const frame = useRef(0);
   const onPageChangedRef = useRef(onPageChanged);
+  const onPageSettledRef = useRef(onPageSettled);
   useLayoutEffect(() => {
     onPageChangedRef.current = onPageChanged;
+    onPageSettledRef.current = onPageSettled;
   });
+  const restOn = useCallback((page: number) => {
+    setShown(page);
+    onPageSettledRef.current?.(page);
+  }, []);
 
   const moveTo = useCallback(
     (next: number) => {
@@ -188,13 +198,13 @@ export function Pager({
     stopAnimation();
     warp.current = null;
     moveTo(w.page);
-    setShown(w.page);
-  }, [moveTo, stopAnimation]);
+    restOn(w.page);
+  }, [moveTo, restOn, stopAnimation]);
 
   const settleOn = (page: number) => {
     finishWarp();
     aimAt(page);
-    animate(page, () => setShown(page));
+    animate(page, () => restOn(page));
   };
 
   // Going further than one page, the target is drawn next to the page in view and slid in
@@ -208,7 +218,7 @@ export function Pager({
     animate(slot, () => {
       warp.current = null;
       moveTo(page);
-      setShown(page);
+      restOn(page);
     });
   };
 

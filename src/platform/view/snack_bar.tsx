@@ -1,11 +1,13 @@
 // Snack bars: short messages at the bottom of the screen, callable from anywhere, optionally
 // with one action button.
 // Invariant: one snack bar is shown at a time, in the order they were asked for; each stays
-// for its own duration; an offered action settles its caller exactly once, true when it was
-// tapped, false when its bar went without a tap.
+// for its own duration on screen; an offered action settles its caller exactly once, true when
+// it was tapped, false when its bar went without a tap. While something covers the screen (a
+// full-screen ad) no bar is shown: the one due waits, and its time starts again once uncovered.
 import { useSyncExternalStore, type ReactNode } from 'react';
 
 import { lazyScreen } from './lazy_screen';
+import { isScreenCovered, subscribeScreenCover } from './screen_cover';
 
 // The bar itself (MUI's snack bar, its transition and button) is fetched with the first message,
 // so a screen that shows none never loads it.
@@ -56,7 +58,8 @@ function finish(request: SnackBarRequest, tapped: boolean): void {
 /** Draws the snack bar at the head of the queue; placed once at the app's root. */
 export function SnackBarHost(): ReactNode {
   const current = useSyncExternalStore(subscribe, () => queue[0]);
-  if (!current) return null;
+  const covered = useSyncExternalStore(subscribeScreenCover, isScreenCovered);
+  if (!current || covered) return null;
   return (
     <SnackBar key={current.id} request={current} onFinish={(tapped) => finish(current, tapped)} />
   );

@@ -1,7 +1,10 @@
 // Toasts: a short white-text message centred on the screen, callable from anywhere.
 // Invariant: at most one toast shows; a new one replaces it; each disappears after two
-// seconds and never takes a tap away from the screen beneath.
+// seconds on screen and never takes a tap away from the screen beneath. While something covers
+// the screen (a full-screen ad) the toast waits, and its two seconds start when it is uncovered.
 import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
+
+import { isScreenCovered, subscribeScreenCover } from './screen_cover';
 
 export interface ToastRequest {
   readonly text: string;
@@ -48,14 +51,15 @@ function subscribe(listener: () => void): () => void {
 /** Draws the current toast; placed once at the app's root. */
 export function ToastHost(): ReactNode {
   const toast = useSyncExternalStore(subscribe, () => current);
+  const covered = useSyncExternalStore(subscribeScreenCover, isScreenCovered);
   useEffect(() => {
-    if (!toast) return;
+    if (!toast || covered) return;
     const timer = setTimeout(() => {
       if (current?.id === toast.id) changed(undefined);
     }, toastDurationMs);
     return () => clearTimeout(timer);
-  }, [toast]);
-  if (!toast) return null;
+  }, [toast, covered]);
+  if (!toast || covered) return null;
   return (
     <div
       role="status"
