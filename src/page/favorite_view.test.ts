@@ -6,11 +6,12 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { openFavoritesBox, type OpenFavoritesBox } from '../controllers/testing/favorites_box';
 
 import { FavoraiteWidget } from './favorite_view';
+import { ScreenRoutesProvider, type ScreenRoutes } from './screen_routes';
 
 Object.assign(globalThis, { IS_REACT_ACT_ENVIRONMENT: true });
 
 const held = vi.hoisted(() => ({ favorites: undefined as OpenFavoritesBox | undefined }));
-vi.mock('../platform/state/box_store', () => ({ lookup: () => held.favorites!.box }));
+vi.mock('../platform/state/app_box_store', () => ({ lookup: () => held.favorites!.box }));
 
 const container = document.createElement('div');
 document.body.append(container);
@@ -19,7 +20,16 @@ const grid = () => container.querySelector('[role="region"][aria-label="Favorite
 
 beforeAll(async () => {
   held.favorites = await openFavoritesBox();
-  act(() => root.render(createElement(StrictMode, null, createElement(FavoraiteWidget))));
+  const routes = { openViewer: () => {} } as unknown as ScreenRoutes;
+  act(() =>
+    root.render(
+      createElement(
+        StrictMode,
+        null,
+        createElement(ScreenRoutesProvider, { value: routes }, createElement(FavoraiteWidget)),
+      ),
+    ),
+  );
 });
 
 afterAll(async () => {

@@ -8,6 +8,7 @@ import { ServicesProvider, useServices } from '../platform/services_context';
 import { DesignScale } from '../platform/view/design_scale';
 
 import { MainPage } from './main_view';
+import { ScreenRoutesProvider, type ScreenRoutes } from './screen_routes';
 
 Object.assign(globalThis, { IS_REACT_ACT_ENVIRONMENT: true });
 
@@ -17,6 +18,7 @@ const ads = new SimulatedMobileAds(
   { loadDelayMs, native: 'fill', storage: new Map() as never },
 );
 const services = { ads } as unknown as ReturnType<typeof useServices>;
+const routes = { afterLanding: [], openShell: () => {} } as unknown as ScreenRoutes;
 
 const container = document.createElement('div');
 document.body.append(container);
@@ -44,11 +46,15 @@ describe('the landing page and its native ad', () => {
           createElement(
             ServicesProvider,
             { value: services },
-            createElement(DesignScale, {
-              designSize: { width: 384, height: 775 },
-              splitScreenMode: true,
-              builder: () => createElement(MainPage),
-            }),
+            createElement(
+              ScreenRoutesProvider,
+              { value: routes },
+              createElement(DesignScale, {
+                designSize: { width: 384, height: 775 },
+                splitScreenMode: true,
+                builder: () => createElement(MainPage),
+              }),
+            ),
           ),
         ),
       ),
