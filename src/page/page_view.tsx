@@ -32,6 +32,7 @@ import { useOnlinecheck } from './connectivity';
 import { downloadAction } from './download_image';
 import { useFavoriteBadge } from './favorite_badge';
 import { useLastBuiltPage, useMarkBuilt, type LastBuiltPage } from './last_built_page';
+import { SentLine } from './sent_badge';
 import { shareAction } from './share_image';
 
 export interface WallpaperViewButtonProps {
@@ -170,6 +171,7 @@ function ViewerPage({ imageList, index, lastBuilt, ads, screenHeight }: ViewerPa
         width="100%"
         height={screenHeight}
       />
+      <SentLine name={name} />
       <div
         style={{
           position: 'absolute',

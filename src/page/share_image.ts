@@ -16,6 +16,7 @@
 //   shareAction(imageList, k, viewer)  the button's tap, k fixed when its page was built
 //   _shareImageFromUrl(url, viewer)    the whole flow for one picture URL
 import { imageUrl } from '../controllers/image_url';
+import { recordShare } from '../controllers/sent_history';
 import { debugLog } from '../platform/ports/debug_log';
 import { UnsupportedShareError } from '../platform/ports/share_sheet';
 import { hasTransientActivation } from '../platform/ports/user_activation';
@@ -54,12 +55,15 @@ function isDismissal(error: unknown): boolean {
   return error instanceof Error && error.name === 'AbortError';
 }
 
-// Opens the sheet; a sheet the user closes without sharing has done its job all the same.
-async function openSheet(path: string, mimeType: string): Promise<void> {
+// Opens the sheet; a sheet the user closes without sharing has done its job all the same, but
+// only a sheet that shared answers true.
+async function openSheet(path: string, mimeType: string): Promise<boolean> {
   try {
     await services.share.shareFiles([{ path, mimeType }], '');
+    return true;
   } catch (error) {
     if (!isDismissal(error)) throw error;
+    return false;
   }
 }
 
@@ -88,8 +92,11 @@ export async function _shareImageFromUrl(url: string, viewer: ShareGate): Promis
     const path = `${await services.paths.temporaryDirectory()}/shared_image.${extension}`;
     const response = await services.http.download(url, path);
     if (response.statusCode === 200) {
-      if (hasTransientActivation() || (await offerShareAgain())) await openSheet(path, mimeType);
+      const shared =
+        (hasTransientActivation() || (await offerShareAgain())) &&
+        (await openSheet(path, mimeType));
       await services.files.delete(path);
+      if (shared) recordShare(url.slice(url.lastIndexOf('/') + 1));
       debugLog(`Temporary file deleted: ${path}`);
     } else {
       debugLog(`Failed to download the image: ${response.statusCode}`);
