@@ -19,8 +19,8 @@ import { colors } from '../utils/theme';
 
 import { favoriteContollerFactory } from './favorite_badge';
 import { viewerScreen } from './lazy_screens';
+import { FavoritesTitleBar } from './favorites_title_bar';
 import { ThumbnailGrid } from './thumbnail_grid';
-import { TitleBar } from './title_bar';
 
 const Pageview = viewerScreen.Screen;
 
@@ -93,7 +93,7 @@ export function FavoraiteWidget() {
         background: colors.white,
       }}
     >
-      <TitleBar title="Favorite" />
+      <FavoritesTitleBar />
       <div style={{ flex: 1, minHeight: 0 }}>
         <FavoriteBody />
       </div>

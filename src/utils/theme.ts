@@ -167,4 +167,6 @@ export const durations = {
   thumbnailFadeIn: 1000,
   /** A landing page top picture fading in once loaded. */
   topImageFadeIn: 1000,
+  /** What an export or import of the favourites did: long enough to read three counts. */
+  backupSnackBar: 8000,
 } as const;
