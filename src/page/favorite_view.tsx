@@ -18,8 +18,8 @@ import { runtime } from '../utils/runtime_values';
 import { colors } from '../utils/theme';
 
 import { favoriteContollerFactory } from './favorite_badge';
-import { viewerScreen } from './lazy_screens';
 import { FavoritesTitleBar } from './favorites_title_bar';
+import { viewerScreen } from './lazy_screens';
 import { ThumbnailGrid } from './thumbnail_grid';
 
 const Pageview = viewerScreen.Screen;
