@@ -169,4 +169,6 @@ export const durations = {
   topImageFadeIn: 1000,
   /** What an export or import of the favourites did: long enough to read three counts. */
   backupSnackBar: 8000,
+  /** The snack bar refusing a pick beyond the share's limit. */
+  selectionSnackBar: 4000,
 } as const;
