@@ -19,7 +19,6 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { ViewerBannerArea } from '../constance/open_ads/ad_boxes';
 import { useBannerSlot } from '../constance/open_ads/use_banner_slot';
 import { createViewerAdState, type ViewerAdState } from '../constance/open_ads/viewer_ad_state';
-import { imageUrl } from '../controllers/image_url';
 import { setSystemBars } from '../platform/ports/system_chrome';
 import { useServices } from '../platform/services_context';
 import { viewerBannerUnitId } from '../platform/settings';
@@ -34,6 +33,7 @@ import { useFavoriteBadge } from './favorite_badge';
 import { useLastBuiltPage, useMarkBuilt, type LastBuiltPage } from './last_built_page';
 import { SentLine } from './sent_badge';
 import { shareAction } from './share_image';
+import { useViewerMotion } from './viewer_motion';
 
 export interface WallpaperViewButtonProps {
   onTap: () => void;
@@ -160,10 +160,11 @@ function ViewerPage({ imageList, index, lastBuilt, ads, screenHeight }: ViewerPa
   useMarkBuilt(lastBuilt, index);
   const services = useServices();
   const name = imageList[index];
+  const motion = useViewerMotion(name);
   return (
     <div style={{ position: 'relative', width: '100%', height: '100%' }}>
       <NetworkImage
-        url={imageUrl(name, 'viewer')}
+        url={motion.url}
         alt={name}
         placeholder={pictureSpinner}
         errorView={pictureError}
@@ -171,6 +172,7 @@ function ViewerPage({ imageList, index, lastBuilt, ads, screenHeight }: ViewerPa
         width="100%"
         height={screenHeight}
       />
+      {motion.control}
       <SentLine name={name} />
       <div
         style={{

@@ -118,6 +118,8 @@ export const sizes = {
   tabLabelPadding: 10,
   /** The favourites app bar title. */
   appBarTitleFont: 20,
+  /** The viewer's play control under reduced motion, in the middle of the picture. */
+  playControl: 72,
 } as const;
 
 /** The landing page: its margins, gaps, top pictures, buttons and native ad card. */
