@@ -10,6 +10,7 @@ import './fonts';
 import { startTransition, StrictMode, useInsertionEffect, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 
+import { startInstallOffers } from './page/install_share_offer';
 import { favoritesScreen, homeScreen, mainPageScreen } from './page/lazy_screens';
 import { SplashScreenApp } from './page/splash_screen';
 import { debugLog } from './platform/ports/debug_log';
@@ -110,6 +111,7 @@ export async function main(): Promise<void> {
 
 registerPlugins(platformPlugins);
 void registerServiceWorker();
+startInstallOffers();
 main().catch(showStartupFailure);
 
 function showStartupFailure(error: unknown): void {

@@ -11,6 +11,7 @@
 //   sentHistory()              the app's history once box "sent" is open, else undefined
 //   whenSentHistoryOpen()      opens box "sent" on first use
 //   subscribeSentHistory(l)    told when it opens and after every recorded share
+//   onShareWentThrough(l)      told of every share that went through, at once
 import { debugLog } from '../platform/ports/debug_log';
 import { openAppBox } from '../platform/state/app_boxes';
 import type { KeyValueBox } from '../storage';
@@ -116,8 +117,17 @@ export function subscribeSentHistory(listener: () => void): () => void {
   return () => listeners.delete(listener);
 }
 
+const shareListeners = new Set<(name: string) => void>();
+
+/** Calls `listener` with the picture of every share that went through; gives its removal. */
+export function onShareWentThrough(listener: (name: string) => void): () => void {
+  shareListeners.add(listener);
+  return () => shareListeners.delete(listener);
+}
+
 /** Records a share that went through; a failed write reaches the debug log only. */
 export function recordShare(name: string): void {
+  for (const listener of [...shareListeners]) listener(name);
   void whenSentHistoryOpen().then((opened) =>
     opened
       ?.record(name)

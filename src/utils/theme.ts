@@ -118,6 +118,8 @@ export const sizes = {
   tabLabelPadding: 10,
   /** The favourites app bar title. */
   appBarTitleFont: 20,
+  /** From a title bar's right edge to its action. */
+  titleBarActionInset: 8,
   /** The viewer's play control under reduced motion, in the middle of the picture. */
   playControl: 72,
 } as const;
