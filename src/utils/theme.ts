@@ -120,6 +120,9 @@ export const sizes = {
   appBarTitleFont: 20,
   /** From a title bar's right edge to its action. */
   titleBarActionInset: 8,
+  /** The landing page's "Install": a touch target of at least 40. */
+  installActionHeight: 40,
+  installActionFont: 19,
   /** The viewer's play control under reduced motion, in the middle of the picture. */
   playControl: 72,
 } as const;
