@@ -4,7 +4,8 @@
 // Invariant: every attempt that passed the file-type check ends in exactly one gate run,
 // whatever its outcome; a failure reaches the debug log ("Error occurred: " + text) and a snack
 // bar that says the picture was not shared (a browser that cannot share files says which), so
-// no failed share looks like one that went through.
+// no failed share looks like one that went through; only a sheet that shared records the
+// picture in the sent history.
 //
 // Browsers open the share sheet only shortly after the user's tap, so between the tap and the
 // sheet there are only the steps below. The download of a picture already shown is answered
