@@ -6,6 +6,7 @@ import type { Locator, Page } from '@playwright/test';
 
 import { catalogueNames } from '../src/controllers/catalogue';
 
+import { enterShell, exitSheet, shellTab, startApp, systemBack } from './app_flow';
 import type { Harness } from './harnesses/storage/harness_api';
 import { expect, favoritesGrid, temporaryFiles, test, tile } from './screens_fixture';
 import { longPress } from './touch';
@@ -93,6 +94,23 @@ test('back ends the selection and a tap opens the viewer again', async ({ page }
   await expect(
     page.getByRole('region', { name: 'Picture viewer' }).getByRole('group', { name: favorites[2] }),
   ).toBeVisible();
+});
+
+test('in the tab shell, back ends the selection instead of opening the exit sheet', async ({
+  page,
+}) => {
+  await seedFavorites(page, favorites.slice(0, 2));
+  await startApp(page);
+  await enterShell(page);
+  await shellTab(page, 'Favorite').tap();
+  const first = tile(favoritesGrid(page), favorites[0]);
+  await expect(first).toBeVisible();
+  await longPress(page, first, () => expect(heading(page)).toHaveText('1 selected'));
+  await systemBack(page, 1);
+  await expect(heading(page)).toHaveText('Favorite');
+  await expect(exitSheet(page)).toHaveCount(0);
+  await systemBack(page, 1);
+  await expect(exitSheet(page)).toBeVisible();
 });
 
 test.describe('where the browser shares one file at a time', () => {
