@@ -40,10 +40,11 @@ function store(key: string, value: number): void {
 }
 
 function standalone(): boolean {
-  const nav = globalThis.navigator as Navigator & { standalone?: boolean };
+  // Safari on the iPhone says so in a field of its own.
+  const nav = globalThis.navigator as (Navigator & { standalone?: boolean }) | undefined;
   return (
     globalThis.matchMedia?.('(display-mode: standalone)').matches === true ||
-    nav.standalone === true
+    nav?.standalone === true
   );
 }
 
