@@ -34,7 +34,12 @@ test.describe('with reduced motion asked for', () => {
     await openViewer(page, home, animated);
     const picture = shownPage(page, animated).locator('img');
     await expect(picture).toHaveAttribute('src', new RegExp(`/images/${animated}\\.jpg$`));
-    await shownPage(page, animated).getByRole('button', { name: 'Play animation' }).tap();
+    const play = shownPage(page, animated).getByRole('button', { name: 'Play animation' });
+    // The control sits clear of the control row.
+    expect((await play.boundingBox())!.y + (await play.boundingBox())!.height).toBeLessThan(
+      (await shareButton(page).boundingBox())!.y,
+    );
+    await play.tap();
     await expect(picture).toHaveAttribute('src', new RegExp(`/images/${animated}$`));
     await expect(
       shownPage(page, animated).getByRole('button', { name: 'Stop animation' }),

@@ -65,6 +65,10 @@ test.describe('a share that went through', () => {
     await shareButton(page).tap();
     await expect.poll(async () => (await shareSheet.calls()).length).toBe(1);
     await expect(shownPage(page, shared).getByRole('note')).toHaveText('Sent today');
+    // The line sits clear of the control row.
+    const line = await sentLine(page).boundingBox();
+    const share = await shareButton(page).boundingBox();
+    expect(line!.y + line!.height).toBeLessThan(share!.y);
     await page.goBack();
     await expect(tile(home, shared)).toHaveAccessibleDescription('Sent today');
     await expect(tile(home, seeded)).toHaveAccessibleDescription('');
