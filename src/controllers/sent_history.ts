@@ -62,7 +62,15 @@ export class SentHistory {
     }
     this.rebuild();
     this.onChange();
-    return Promise.all(writes).then(() => undefined);
+    return Promise.all(writes).then(
+      () => undefined,
+      (error: unknown) => {
+        // The box has undone what it could not write; the badges follow what it holds.
+        this.rebuild();
+        this.onChange();
+        throw error;
+      },
+    );
   }
 
   private remember(name: string, day: string): void {
