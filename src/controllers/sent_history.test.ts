@@ -1,12 +1,15 @@
 import { describe, expect, it } from 'vitest';
 
 import { BoxStore, type KeyValueBox } from '../storage';
+import { FaultyFileSystem } from '../storage/testing/faulty_file_system';
 import { MemoryFileSystem } from '../storage/testing/memory_file_system';
 
 import { SentHistory, sentHistoryLimit } from './sent_history';
 import { sentLabel } from './sent_label';
 
-async function openSent(fileSystem: MemoryFileSystem): Promise<{ box: KeyValueBox }> {
+async function openSent(
+  fileSystem: MemoryFileSystem | FaultyFileSystem,
+): Promise<{ box: KeyValueBox }> {
   const store = new BoxStore({
     fileSystem,
     documentsDirectory: async () => '/documents',
@@ -50,6 +53,21 @@ describe('SentHistory', () => {
     await history.record('qD7vmHX.gif', '2026-12-19');
     expect(history.latestDay('qD7vmHX.gif')).toBe('2026-12-21');
     expect(history.latestDay('9a93As5.jpg')).toBeUndefined();
+    await box.close();
+  });
+});
+
+describe('SentHistory, when its write fails', () => {
+  it('keeps no day for the share, and tells its listener again', async () => {
+    const fileSystem = new FaultyFileSystem(new MemoryFileSystem());
+    const { box } = await openSent(fileSystem);
+    let told = 0;
+    const history = new SentHistory(box, () => (told += 1));
+    fileSystem.failOn('write');
+    await expect(history.record('qD7vmHX.gif', '2026-12-21')).rejects.toThrow();
+    expect(history.latestDay('qD7vmHX.gif')).toBeUndefined();
+    expect(history.size).toBe(0);
+    expect(told).toBe(2);
     await box.close();
   });
 });
