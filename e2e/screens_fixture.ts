@@ -27,8 +27,9 @@ export interface ShareCall {
   text: string | undefined;
 }
 
-/** How the stand-in sheet answers: as after a share, or as a sheet the user dismissed. */
-export type ShareAnswer = 'share' | 'dismiss';
+/** How the stand-in sheet answers: as after a share, as a sheet the user dismissed, or as a
+ * sheet that failed (the receiving app refused the files). */
+export type ShareAnswer = 'share' | 'dismiss' | 'fail';
 
 export interface ShareSheetStandIn {
   /** Every share call the page made, in order, with its files' name, type, size and hash. */
@@ -102,6 +103,7 @@ async function installShareSheet(page: Page, answer: ShareAnswer): Promise<void>
         );
         calls.push({ files, text: data.text });
         if (mode === 'dismiss') throw new DOMException('Share canceled', 'AbortError');
+        if (mode === 'fail') throw new DOMException('The share did not go through', 'DataError');
       },
     });
   }, answer);

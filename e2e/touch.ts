@@ -124,3 +124,20 @@ export async function swipeVertically(page: Page, target: Locator, dy: number): 
   const { x, y } = await anchor(target);
   await swipe(page, { x, y: y + Math.max(0, -dy) }, { x, y: y + Math.max(0, -dy) + dy });
 }
+
+/**
+ * Holds one finger still on the middle of `target` until `held` resolves (the app has seen the
+ * long press), then lifts it: the hold lasts as long as the app needs, never a fixed time.
+ */
+export async function longPress(page: Page, target: Locator, held: () => Promise<void>) {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('The target of a long press is not on screen.');
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const cdp = await session(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  try {
+    await held();
+  } finally {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  }
+}

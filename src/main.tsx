@@ -11,6 +11,7 @@ import './fonts';
 import { startTransition, StrictMode, useInsertionEffect, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 
+import { startInstallOffers } from './page/install_share_offer';
 import { namedRoutes, screenRoutes } from './page/route_table';
 import { ScreenRoutesProvider } from './page/screen_routes';
 import { debugLog } from './platform/ports/debug_log';
@@ -109,6 +110,7 @@ export async function main(): Promise<void> {
 
 registerPlugins(platformPlugins);
 void registerServiceWorker();
+startInstallOffers();
 main().catch(showStartupFailure);
 
 function showStartupFailure(error: unknown): void {

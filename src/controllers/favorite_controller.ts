@@ -29,7 +29,7 @@ import { favoriteSaveFailureText, isStorageFull } from './favorite_save_failure'
 import { HomeController } from './home_controller';
 import { imageUrl } from './image_url';
 
-const favoriteValue = 'wallpaper';
+export const favoriteValue = 'wallpaper';
 
 export class FavoriteContoller extends HomeController {
   isFavorite = false;

@@ -3,8 +3,8 @@
 // Invariants: `imageList` is the caller's own list object, never copied or changed here, and
 // it is the very object the viewer is handed; the connectivity check runs once per grid
 // state, when the grid is first created, never on a rebuild; a tap writes
-// `currentImageIndex` before anything else reads it; the data-saver choice is read at each
-// build and picks the tiles' URL rule and whether the first picture is fetched alone.
+// `currentImageIndex` before anything else reads it; the data-saver and reduced-motion choices
+// are read at each build and pick the tiles' URL rule and whether the first picture is fetched alone.
 import { useCallback } from 'react';
 
 import { homeThumbnailUrlOf } from '../controllers/image_url';
@@ -12,6 +12,7 @@ import { openDialog } from '../controllers/rate_dialog';
 import { RateMe } from '../controllers/rate_me';
 import { dataSaverOn } from '../platform/ports/data_saver';
 import { debugLog } from '../platform/ports/debug_log';
+import { useReducedMotion } from '../platform/view/reduced_motion';
 import { runtime } from '../utils/runtime_values';
 
 import { useOnlinecheck } from './connectivity';
@@ -38,7 +39,9 @@ export function ListWidget({ imageList }: ListWidgetProps) {
     (index: number) => tapTile(openViewer, imageList, index),
     [openViewer, imageList],
   );
-  const saver = dataSaverOn();
+  // Reduced motion asks for the stills as the data saver does.
+  const reducedMotion = useReducedMotion();
+  const saver = dataSaverOn() || reducedMotion;
   return (
     <ThumbnailGrid
       label="Pictures"

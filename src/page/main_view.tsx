@@ -30,6 +30,7 @@ import { Bwidth } from '../utils/screen_metrics';
 import { image } from '../utils/style';
 import { colors, durations, landingPage } from '../utils/theme';
 
+import { InstallAction } from './install_offer';
 import { useScreenRoutes } from './screen_routes';
 import { TitleBar } from './title_bar';
 
@@ -142,7 +143,12 @@ export function MainPage() {
     <div
       style={{ display: 'flex', flexDirection: 'column', height: '100%', background: colors.white }}
     >
-      <TitleBar title="Quillane" fontSize={sp(landingPage.titleFont)} elevation={0} />
+      <TitleBar
+        title="Quillane"
+        fontSize={sp(landingPage.titleFont)}
+        elevation={0}
+        action={<InstallAction />}
+      />
       <main style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <div
           style={{

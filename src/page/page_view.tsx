@@ -20,7 +20,6 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { ViewerBannerArea } from '../constance/open_ads/ad_boxes';
 import { useBannerSlot } from '../constance/open_ads/use_banner_slot';
 import { createViewerAdState, type ViewerAdState } from '../constance/open_ads/viewer_ad_state';
-import { imageUrl } from '../controllers/image_url';
 import type { MobileAds } from '../platform/ads/mobile_ads';
 import { setSystemBars } from '../platform/ports/system_chrome';
 import { useServices } from '../platform/services_context';
@@ -35,7 +34,9 @@ import { downloadAction } from './download_image';
 import { useFavoriteBadge } from './favorite_badge';
 import { useLastBuiltPage, useMarkBuilt, type LastBuiltPage } from './last_built_page';
 import { usePageInView, type PageInView } from './page_in_view';
+import { SentLine } from './sent_badge';
 import { shareAction } from './share_image';
+import { useViewerMotion } from './viewer_motion';
 
 export interface WallpaperViewButtonProps {
   onTap: () => void;
@@ -167,10 +168,11 @@ function ViewerPage({ imageList, index, lastBuilt, inView, ads, screenHeight }: 
   useMarkBuilt(lastBuilt, index);
   const services = useServices();
   const name = imageList[index];
+  const motion = useViewerMotion(name);
   return (
     <div style={{ position: 'relative', width: '100%', height: '100%' }}>
       <NetworkImage
-        url={imageUrl(name, 'viewer')}
+        url={motion.url}
         alt={name}
         placeholder={pictureSpinner}
         errorView={pictureError}
@@ -178,6 +180,8 @@ function ViewerPage({ imageList, index, lastBuilt, inView, ads, screenHeight }: 
         width="100%"
         height={screenHeight}
       />
+      {motion.control}
+      <SentLine name={name} />
       <div
         style={{
           position: 'absolute',

@@ -4,7 +4,8 @@
 // Invariant: every attempt that passed the file-type check ends in exactly one gate run,
 // whatever its outcome; a failure reaches the debug log ("Error occurred: " + text) and a snack
 // bar that says the picture was not shared (a browser that cannot share files says which), so
-// no failed share looks like one that went through.
+// no failed share looks like one that went through; only a sheet that shared records the
+// picture in the sent history.
 //
 // Browsers open the share sheet only shortly after the user's tap, so between the tap and the
 // sheet there are only the steps below. The download of a picture already shown is answered
@@ -16,6 +17,7 @@
 //   shareAction(imageList, k, viewer, services)  the button's tap, k fixed at its page build
 //   _shareImageFromUrl(url, viewer, services)    the whole flow for one picture URL
 import { imageUrl } from '../controllers/image_url';
+import { recordShare } from '../controllers/sent_history';
 import { debugLog } from '../platform/ports/debug_log';
 import { UnsupportedShareError, type ShareSheet } from '../platform/ports/share_sheet';
 import { hasTransientActivation } from '../platform/ports/user_activation';
@@ -57,12 +59,15 @@ function isDismissal(error: unknown): boolean {
   return error instanceof Error && error.name === 'AbortError';
 }
 
-// Opens the sheet; a sheet the user closes without sharing has done its job all the same.
-async function openSheet(share: ShareSheet, path: string, mimeType: string): Promise<void> {
+// Opens the sheet; a sheet the user closes without sharing has done its job all the same, but
+// only a sheet that shared answers true.
+async function openSheet(share: ShareSheet, path: string, mimeType: string): Promise<boolean> {
   try {
     await share.shareFiles([{ path, mimeType }], '');
+    return true;
   } catch (error) {
     if (!isDismissal(error)) throw error;
+    return false;
   }
 }
 
@@ -100,9 +105,11 @@ export async function _shareImageFromUrl(
     const path = `${await services.paths.temporaryDirectory()}/shared_image.${extension}`;
     const response = await services.http.download(url, path);
     if (response.statusCode === 200) {
-      if (hasTransientActivation() || (await offerShareAgain()))
-        await openSheet(services.share, path, mimeType);
+      const shared =
+        (hasTransientActivation() || (await offerShareAgain())) &&
+        (await openSheet(services.share, path, mimeType));
       await services.files.delete(path);
+      if (shared) recordShare(url.slice(url.lastIndexOf('/') + 1));
       debugLog(`Temporary file deleted: ${path}`);
     } else {
       debugLog(`Failed to download the image: ${response.statusCode}`);

@@ -24,6 +24,10 @@ export interface ThumbnailGridProps {
   onTap: (index: number) => void;
   /** The first picture is fetched before the rest of the first row (for large pictures). */
   firstPictureAlone?: boolean;
+  /** Where the grid offers a selection: a long press on a tile; keep it stable. */
+  onLongPress?: (index: number) => void;
+  /** The picked names while a selection is under way (the tiles then show checkboxes). */
+  selectedNames?: ReadonlySet<string>;
 }
 
 // One look object per layout, shared by every tile of every grid of that layout.
@@ -41,6 +45,8 @@ export function ThumbnailGrid({
   urlOf,
   onTap,
   firstPictureAlone,
+  onLongPress,
+  selectedNames,
 }: ThumbnailGridProps) {
   const { inset, rowGap, columnGap, columns, cellRatio } = thumbnailLayouts[layout];
   // Stable while the grid's inputs are, so the grid's rows re-render only as they scroll in.
@@ -54,9 +60,11 @@ export function ThumbnailGrid({
         onTap={onTap}
         load={load}
         onSettled={settled}
+        onLongPress={onLongPress}
+        selected={selectedNames?.has(imageList[index])}
       />
     ),
-    [imageList, urlOf, layout, onTap],
+    [imageList, urlOf, layout, onTap, onLongPress, selectedNames],
   );
   return (
     <VirtualGrid

@@ -13,12 +13,15 @@ export interface TitleBarProps {
   fontSize?: number;
   /** The bar's shadow depth, the toolkit's default unless given. */
   elevation?: number;
+  /** A control at the bar's right end; the title stays centred on the bar. */
+  action?: ReactNode;
 }
 
 export function TitleBar({
   title,
   fontSize = sizes.appBarTitleFont,
   elevation,
+  action,
 }: TitleBarProps): ReactNode {
   return (
     <AppBar position="static" elevation={elevation}>
@@ -29,6 +32,9 @@ export function TitleBar({
         >
           {title}
         </Typography>
+        {action && (
+          <div style={{ position: 'absolute', right: sizes.titleBarActionInset }}>{action}</div>
+        )}
       </Toolbar>
     </AppBar>
   );

@@ -118,6 +118,13 @@ export const sizes = {
   tabLabelPadding: 10,
   /** The favourites app bar title. */
   appBarTitleFont: 20,
+  /** From a title bar's right edge to its action. */
+  titleBarActionInset: 8,
+  /** The landing page's "Install": a touch target of at least 40. */
+  installActionHeight: 40,
+  installActionFont: 19,
+  /** The viewer's play control under reduced motion, in the middle of the picture. */
+  playControl: 72,
 } as const;
 
 /** The landing page: its margins, gaps, top pictures, buttons and native ad card. */
@@ -169,4 +176,8 @@ export const durations = {
   topImageFadeIn: 1000,
   /** The landing page's native ad card coming in between the pictures and the buttons. */
   nativeCardEnter: 300,
+  /** What an export or import of the favourites did: long enough to read three counts. */
+  backupSnackBar: 8000,
+  /** The snack bar refusing a pick beyond the share's limit. */
+  selectionSnackBar: 4000,
 } as const;

@@ -22,6 +22,7 @@ const noticeDurationMs = 10_000;
 const contentsOf: Record<string, { plural: string; singular: string }> = {
   box: { plural: 'favourites', singular: 'favourite' },
   rate: { plural: 'launch counts', singular: 'launch count' },
+  sent: { plural: 'sent pictures', singular: 'sent picture' },
 };
 
 const wordsFor = (name: string) => contentsOf[name] ?? { plural: 'entries', singular: 'entry' };

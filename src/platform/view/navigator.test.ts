@@ -107,6 +107,16 @@ describe('system back', () => {
     expect(names(nav)).toEqual(left);
   });
 
+  test('the hook installed last is asked first, and one that keeps the page asks no other', async () => {
+    const { nav } = started();
+    void nav.to(page('Shell'));
+    const asked: string[] = [];
+    nav.addBackKeyHook(nav.routes[1].id, async () => (asked.push('page'), true));
+    nav.addBackKeyHook(nav.routes[1].id, async () => (asked.push('selection'), false));
+    await expect(nav.systemBack()).resolves.toBe('stayed');
+    expect(asked).toEqual(['selection']);
+  });
+
   test('a removed hook is no longer asked; on the last page the answer is to leave the app', async () => {
     const { nav } = started();
     const remove = nav.addBackKeyHook(nav.routes[0].id, async () => false);

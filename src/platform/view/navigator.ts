@@ -149,8 +149,10 @@ export class Navigator {
   }
 
   /**
-   * The system back action: a modal closes with no result; a page asks its back-key hooks and
-   * closes only when every one answers true. On the last page the answer is 'leave': the page
+   * The system back action: a modal closes with no result; a page asks its back-key hooks,
+   * the one installed last first (a part of the page that claims back while it is on screen,
+   * such as a selection, is asked before the page's own), and closes only when every one
+   * answers true. On the last page the answer is 'leave': the page
    * stays on the stack and the caller leaves the app.
    */
   async systemBack(): Promise<BackOutcome> {
@@ -160,7 +162,7 @@ export class Navigator {
       this.#pop(top, undefined);
       return 'closed';
     }
-    for (const hook of top.hooks.slice()) {
+    for (const hook of top.hooks.slice().reverse()) {
       if (!(await hook())) return 'stayed';
     }
     // The hooks may have taken a while; act only if the page is still the one on top.
