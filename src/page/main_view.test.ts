@@ -31,7 +31,10 @@ afterEach(() => {
 });
 
 const adViews = () => container.querySelectorAll('[role="region"][aria-label="Advertisement"]');
-const buttonsRow = () => container.querySelector('button')!.parentElement!;
+// The row of the three landing buttons (the title bar has a button of its own).
+const buttonsRow = () =>
+  [...container.querySelectorAll('button')].find((button) => button.textContent === 'TODAY')!
+    .parentElement!;
 
 describe('the landing page and its native ad', () => {
   it('shows no card and no ad view while the ad is on its way, and inserts the card once it has loaded', async () => {
