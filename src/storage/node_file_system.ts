@@ -11,7 +11,7 @@
 import fs from 'node:fs';
 
 import type { FileLock, FileSystem, RandomAccessFile } from './file_system';
-import { lockFileExclusive } from './node_file_lock';
+import { lockFileExclusive, lockFileInPlace } from './node_file_lock';
 
 class NodeFile implements RandomAccessFile {
   private closed = false;
@@ -114,5 +114,21 @@ export class NodeFileSystem implements FileSystem {
 
   lockExclusive(path: string): Promise<FileLock> {
     return lockFileExclusive(path);
+  }
+
+  lockInPlace(path: string): Promise<FileLock> {
+    return lockFileInPlace(path);
+  }
+
+  async resolve(path: string): Promise<string> {
+    return fs.realpathSync(path);
+  }
+
+  async linkCount(path: string): Promise<number> {
+    return fs.statSync(path).nlink;
+  }
+
+  async list(directory: string): Promise<string[]> {
+    return fs.readdirSync(directory);
   }
 }
