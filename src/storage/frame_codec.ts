@@ -54,7 +54,7 @@ export class FrameEncoder {
    */
   encodeChanges(
     changes: readonly (readonly BoxFrame[])[],
-    refuse: (end: number) => Error | undefined,
+    refuse: (end: number, change: number) => Error | undefined,
   ): EncodedChanges {
     this.reset();
     const writer = this.writer;
@@ -64,7 +64,7 @@ export class FrameEncoder {
       const start = writer.size;
       try {
         lengths[i] = writeFrames(writer, changes[i]).lengths;
-        errors[i] = refuse(writer.size);
+        errors[i] = refuse(writer.size, i);
       } catch (error) {
         errors[i] = error;
       }

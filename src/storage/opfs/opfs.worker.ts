@@ -190,6 +190,13 @@ async function handle(request: OpfsRequest): Promise<OpfsResult> {
       await unlessHeldElsewhere(request.path, () => directory.removeEntry(name));
       return undefined;
     }
+    case 'list': {
+      const names: string[] = [];
+      for await (const name of (await directoryAt(parts(request.path), false)).keys()) {
+        names.push(name);
+      }
+      return names;
+    }
     case 'lock': {
       const known = sharedByPath.get(parts(request.path).join('/'));
       if (known?.locked) throw new FileLockedError(request.path);
