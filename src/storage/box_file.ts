@@ -93,14 +93,25 @@ export class BoxFile {
 
     // The locks come before anything else touches the box's files: a second process must
     // not clear the compaction file of a first one that is compacting right now, whichever
-    // path or link each of them came by.
-    const lock = await fileSystem.lockExclusive(lockPath);
+    // path or link each of them came by. Both are asked for at once (one round trip where a
+    // lock holder serves them); the box file's only when it is there to lock.
+    const existed = await fileSystem.exists(named);
+    let path = existed ? ((await fileSystem.resolve?.(named)) ?? named) : named;
+    const [lockFile, boxFile] = await Promise.allSettled([
+      fileSystem.lockExclusive(lockPath),
+      existed ? fileSystem.lockInPlace?.(path) : undefined,
+    ]);
+    if (lockFile.status === 'rejected' || boxFile.status === 'rejected') {
+      if (lockFile.status === 'fulfilled') await lockFile.value.release();
+      if (boxFile.status === 'fulfilled') await boxFile.value?.release();
+      throw lockFile.status === 'rejected'
+        ? lockFile.reason
+        : (boxFile as PromiseRejectedResult).reason;
+    }
+    const lock = lockFile.value;
+    let fileLock = boxFile.value;
     const opened: RandomAccessFile[] = [];
-    let fileLock: FileLock | undefined;
     try {
-      let path = named;
-      const existed = await fileSystem.exists(named);
-      if (existed) ({ path, fileLock } = await lockBoxFile(fileSystem, named));
       await restoreLeftovers(fileSystem, directoryOf(path), path, log);
       if (!existed) ({ path, fileLock } = await lockBoxFile(fileSystem, named));
       const reader = await fileSystem.openForReading(path);
@@ -404,8 +415,15 @@ export class BoxFile {
 
     const compactionPath = this.path + compactionFileSuffix;
     await this.fileSystem.createFile(compactionPath);
-    const output = await this.fileSystem.openForWriting(compactionPath);
+    // The new file is locked before its name makes it the box file, so no newcomer finds it
+    // unlocked; the lock is asked for now and its answer awaited after the copy.
+    const locking = this.fileSystem.lockInPlace?.(compactionPath).then(
+      (lock): { lock?: FileLock; error?: unknown } => ({ lock }),
+      (error: unknown): { lock?: FileLock; error?: unknown } => ({ error }),
+    );
+    let newLock: FileLock | undefined;
     try {
+      const output = await this.fileSystem.openForWriting(compactionPath);
       try {
         await copyFrames(this.reader, output, frames);
         // Durable before the rename, so a crash cannot leave a box file that is shorter
@@ -414,18 +432,12 @@ export class BoxFile {
       } finally {
         await output.close();
       }
+      const locked = await locking;
+      if (locked?.error !== undefined) throw locked.error;
+      newLock = locked?.lock;
     } catch (error) {
+      await (await locking)?.lock?.release();
       // A partial compaction file is of no use and may be what filled the disk.
-      await this.fileSystem.delete(compactionPath).catch(() => undefined);
-      throw error;
-    }
-
-    // The new file is locked before its name makes it the box file, so no newcomer finds it
-    // unlocked.
-    let newLock: FileLock | undefined;
-    try {
-      newLock = await this.fileSystem.lockInPlace?.(compactionPath);
-    } catch (error) {
       await this.fileSystem.delete(compactionPath).catch(() => undefined);
       throw error;
     }
@@ -446,15 +458,16 @@ export class BoxFile {
       this.reader = await this.fileSystem.openForReading(this.path);
       this.writer = await this.fileSystem.openForWriting(this.path);
     }
-    this._writeOffset = await this.writer.length();
     // The rename itself durable, where the platform can say so.
     await this.fileSystem.flushDirectory?.(this.directory);
 
+    // The frames' new places are known from the copy: nothing is read again.
     let offset = 0;
     for (const frame of frames) {
       frame.offset = offset;
       offset += frame.length;
     }
+    this._writeOffset = offset;
     this._compacting = false;
   }
 

@@ -63,6 +63,15 @@ export class BoxIndex {
     return previous;
   }
 
+  /** Every frame, in no particular order, in one array: a compaction takes them all. */
+  allFrames(): BoxFrame[] {
+    if (this.changed === undefined) return [...this.ordered!.values()];
+    const frames: BoxFrame[] = [];
+    this.loaded?.collectLive(frames);
+    for (const frame of this.changed.values()) frames.push(frame);
+    return frames;
+  }
+
   /** Every frame, in no particular order. */
   *frames(): IterableIterator<BoxFrame> {
     if (this.changed === undefined) {

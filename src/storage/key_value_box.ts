@@ -353,11 +353,9 @@ export class KeyValueBox {
       for (const [key, frame] of change.replaced) if (!before.has(key)) before.set(key, frame);
       for (const key of change.added) if (!before.has(key)) before.set(key, null);
     }
-    const frames: BoxFrame[] = [];
-    for (const frame of this.index.frames()) {
-      // Without pending changes no key need be looked at (nor decoded).
-      if (before.size === 0 || !before.has(frame.key)) frames.push(frame);
-    }
+    // Without pending changes no key need be looked at (nor decoded).
+    const all = this.index.allFrames();
+    const frames = before.size === 0 ? all : all.filter((frame) => !before.has(frame.key));
     for (const frame of before.values()) if (frame !== null) frames.push(frame);
     return frames;
   }

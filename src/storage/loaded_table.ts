@@ -152,6 +152,14 @@ export class LoadedTable {
     }
   }
 
+  /** Appends the live frames to `into`, in file order of their keys' first frames. */
+  collectLive(into: BoxFrame[]): void {
+    const live = this.live;
+    for (let entry = 0; entry < this.entries; entry++) {
+      if (live[entry] === 1) into.push(this.frameOf(entry));
+    }
+  }
+
   /** The live keys, in no particular order, made without their frames. */
   keys(): BoxKey[] {
     const reader = this.reader;
