@@ -22,10 +22,11 @@ import { ByteWriter } from './byte_writer';
 import { frameDamageAt, scanFrameSpans, type FrameSpan } from './frame_scanner';
 import { sweepPlainFrame, sweptKeyHash } from './frame_sweep';
 import { writeFrame } from './frame_writer';
+import { readKey, skipKey, writeKey } from './key_codec';
 import { keyHashOf } from './key_hash';
 import { frameBatchStride, LoadedTable } from './loaded_table';
-import { readKey, readValue, skipKey, skipValue } from './value_reader';
-import { writeKey, writeValue } from './value_writer';
+import { readValue, skipValue } from './value_reader';
+import { writeValue } from './value_writer';
 
 export interface EncodedFrames {
   /** The frames back to back, ready for one write. */

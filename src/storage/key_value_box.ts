@@ -25,9 +25,10 @@ import { BoxIndex } from './box_index';
 import type { BoxRecovery, BoxRepair } from './box_repair';
 import { ChangeStream, type Subscription } from './change_stream';
 import { FifoQueue } from './fifo_queue';
+import { assertEncodableKey } from './key_codec';
 import { ObservableBox } from './observable_box';
 import { copyValue } from './value_copy';
-import { assertEncodableKey, assertEncodableValue } from './value_writer';
+import { assertEncodableValue } from './value_writer';
 
 /** A change of one key; `value` is null for a deletion (and for a value of none). */
 export interface BoxChange {

@@ -22,14 +22,13 @@
 //   every live entry first (it rewrites them all), so a frame made later, from the image
 //   offset, is only ever made before the first compaction.
 
-import { KeyKind, lengthFieldSize, maxTextKeyBytes } from './box_format';
+import { lengthFieldSize } from './box_format';
 import type { BoxFrame, BoxKey } from './box_frame';
 import { ByteReader } from './byte_reader';
+import { encodeKeyInto, maxEncodedKeyBytes, readKey } from './key_codec';
 import { keyHashOf } from './key_hash';
 import { type FileImage, LoadedFrame } from './loaded_frame';
-import { readKey } from './value_reader';
 
-const utf8Encoder = new TextEncoder();
 /** Numbers per frame in a batch for applyFrames: offset, signed key length, key hash. */
 export const frameBatchStride = 3;
 const initialSlots = 1024;
@@ -48,7 +47,7 @@ export class LoadedTable {
   readAhead = 0;
   private _size = 0;
   /** Encoded form of the key being looked up. */
-  private probe = new Uint8Array(2 + maxTextKeyBytes);
+  private probe = new Uint8Array(maxEncodedKeyBytes);
   private probeView = new DataView(this.probe.buffer);
 
   /** Reads keys of the image, which the load has checked: never past its end. */
@@ -189,38 +188,11 @@ export class LoadedTable {
 
   /** The live entry of `key`, or -1. */
   private entryOf(key: BoxKey): number {
-    const length = this.encode(key);
+    const length = encodeKeyInto(this.probe, this.probeView, key);
     if (length < 0) return -1;
     const hash = keyHashOf(this.probe, 0, length);
     const entry = this.entryIn(this.find(this.probe, 0, length, hash));
     return entry >= 0 && this.live[entry] === 1 ? entry : -1;
-  }
-
-  /** Writes the key's encoding into `probe`; returns its length, -1 when none fits. */
-  private encode(key: BoxKey): number {
-    const probe = this.probe;
-    if (typeof key === 'number') {
-      probe[0] = KeyKind.integer;
-      this.probeView.setUint32(1, key, true);
-      return 5;
-    }
-    probe[0] = KeyKind.text;
-    if (key.length > maxTextKeyBytes) return -1;
-    let ascii = true;
-    for (let i = 0; i < key.length && ascii; i++) {
-      const unit = key.charCodeAt(i);
-      probe[2 + i] = unit;
-      ascii = unit < 0x80;
-    }
-    if (ascii) {
-      probe[1] = key.length;
-      return 2 + key.length;
-    }
-    const encoded = utf8Encoder.encode(key);
-    if (encoded.length > maxTextKeyBytes) return -1;
-    probe[1] = encoded.length;
-    probe.set(encoded, 2);
-    return 2 + encoded.length;
   }
 
   /** The entry in `slot`, or -1 when it is empty. */
