@@ -137,6 +137,7 @@ export class BoxFile {
     fileSystem: FileSystem,
     homeDirectory: string | undefined,
     name: string,
+    log: (line: string) => void,
   ): Promise<string | undefined> {
     const { directory, path, lockPath } = filesOf(homeDirectory, name);
     await fileSystem.createDirectory(directory === '' ? '/' : directory);
@@ -149,7 +150,7 @@ export class BoxFile {
       const aside = await sideFileName(fileSystem, box.path, unreadableFileInfix);
       await fileSystem.rename(box.path, aside);
       await fileSystem.flushDirectory?.(directoryOf(box.path));
-      await boundSideFiles(fileSystem, box.path, () => {});
+      await boundSideFiles(fileSystem, box.path, log);
       return aside;
     } finally {
       await fileLock?.release();

@@ -121,7 +121,12 @@ export class BoxStore {
       throw new Error(`Box "${name}" is open: only a box that failed to open is moved aside.`);
     }
     await this.closingBoxes.get(boxName);
-    const movedTo = await BoxFile.moveAside(this.fileSystem, this._homeDirectory, boxName);
+    const movedTo = await BoxFile.moveAside(
+      this.fileSystem,
+      this._homeDirectory,
+      boxName,
+      this.log,
+    );
     if (movedTo !== undefined) {
       this.log(`Moved the unreadable box file of "${boxName}" aside to ${movedTo}.`);
     }
