@@ -33,17 +33,18 @@ class NodeFile implements RandomAccessFile {
 
   async read(position: number, length: number): Promise<Uint8Array> {
     const fd = this.descriptor();
-    const available = Math.max(0, Math.min(length, fs.fstatSync(fd).size - position));
     // Every byte handed back is read from the file first, so the memory need not be zeroed;
     // a buffer of its own (never a slice of Node's shared pool) is safe to keep or transfer.
-    const buffer = new Uint8Array(Buffer.allocUnsafeSlow(available).buffer, 0, available);
+    // The end of the file is found by reading (a read of 0 bytes), not by a stat first.
+    const wanted = Math.max(0, length);
+    const buffer = new Uint8Array(Buffer.allocUnsafeSlow(wanted).buffer, 0, wanted);
     let done = 0;
-    while (done < available) {
-      const count = fs.readSync(fd, buffer, done, available - done, position + done);
+    while (done < wanted) {
+      const count = fs.readSync(fd, buffer, done, wanted - done, position + done);
       if (count === 0) break;
       done += count;
     }
-    return done === available ? buffer : buffer.slice(0, done);
+    return done === wanted ? buffer : buffer.slice(0, done);
   }
 
   async write(data: Uint8Array, position: number): Promise<void> {
