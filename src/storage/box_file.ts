@@ -33,7 +33,7 @@ import {
 } from './box_format';
 import type { BoxFrame } from './box_frame';
 import type { BoxRecovery, BoxRepair } from './box_repair';
-import { copyFrames, inFileOrder } from './compaction_copy';
+import { copySpans, fileOrder, type FrameSpans } from './compaction_copy';
 import type { FileLock, FileSystem, RandomAccessFile } from './file_system';
 import { FrameEncoder, scanFrames, scanFramesIntoTable } from './frame_codec';
 import { salvageFrames } from './frame_salvage';
@@ -397,8 +397,8 @@ export class BoxFile {
    * byte for byte in file order, and gives them their new offsets. After a failure the box
    * file is as it was and `compacting` stays set.
    */
-  async rewrite(liveFrames: BoxFrame[]): Promise<void> {
-    if (this._compacting) return;
+  async rewrite(liveFrames: BoxFrame[], loaded?: FrameSpans): Promise<Int32Array | undefined> {
+    if (this._compacting) return undefined;
     // Refused while the storage is full, and tried again by the next compaction.
     await this.finishPendingRepair();
     this._compacting = true;
@@ -412,7 +412,20 @@ export class BoxFile {
           'the other links (a symbolic link is kept) to let it compact.',
       );
     }
-    const frames = inFileOrder(liveFrames.filter((frame) => frame.offset !== -1));
+    // One list of spans, frame objects first, then the loaded frames never made.
+    const frames = liveFrames.filter((frame) => frame.offset !== -1);
+    const count = frames.length + (loaded?.offsets.length ?? 0);
+    const spans = { offsets: new Int32Array(count), lengths: new Int32Array(count) };
+    for (let i = 0; i < frames.length; i++) {
+      spans.offsets[i] = frames[i].offset;
+      spans.lengths[i] = frames[i].length;
+    }
+    if (loaded !== undefined) {
+      spans.offsets.set(loaded.offsets, frames.length);
+      spans.lengths.set(loaded.lengths, frames.length);
+    }
+    const order = fileOrder(spans.offsets);
+    let moved: Int32Array;
 
     const compactionPath = this.path + compactionFileSuffix;
     await this.fileSystem.createFile(compactionPath);
@@ -426,7 +439,7 @@ export class BoxFile {
     try {
       const output = await this.fileSystem.openForWriting(compactionPath);
       try {
-        await copyFrames(this.reader, output, frames);
+        moved = await copySpans(this.reader, output, spans, order);
         // Durable before the rename, so a crash cannot leave a box file that is shorter
         // than the frames it replaced.
         await output.flush();
@@ -463,13 +476,12 @@ export class BoxFile {
     await this.fileSystem.flushDirectory?.(this.directory);
 
     // The frames' new places are known from the copy: nothing is read again.
-    let offset = 0;
-    for (const frame of frames) {
-      frame.offset = offset;
-      offset += frame.length;
-    }
-    this._writeOffset = offset;
+    let end = 0;
+    for (let i = 0; i < count; i++) end += spans.lengths[i];
+    for (let i = 0; i < frames.length; i++) frames[i].offset = moved![i];
+    this._writeOffset = end;
     this._compacting = false;
+    return moved!.subarray(frames.length);
   }
 
   /**

@@ -343,19 +343,23 @@ export class KeyValueBox {
 
   private async rewrite(): Promise<void> {
     if (this._deletedCount === 0) return;
-    await this.file.rewrite(this.committedFrames());
+    const { frames, loaded } = this.index.compactionParts();
+    const moved = await this.file.rewrite(this.committed(frames), loaded?.spans);
+    if (moved !== undefined && loaded !== undefined) this.index.moveLoaded(loaded.entries, moved);
     this._deletedCount = 0;
   }
 
-  /** The live frames a reopen would load now: pending changes taken back. */
-  private committedFrames(): BoxFrame[] {
+  /**
+   * The live frames a reopen would load now, of `all` (the index's made frames): pending
+   * changes taken back. The loaded frames never made are never a pending change's.
+   */
+  private committed(all: BoxFrame[]): BoxFrame[] {
     const before = new Map<BoxKey, BoxFrame | null>();
     for (const change of this.queue) {
       for (const [key, frame] of change.replaced) if (!before.has(key)) before.set(key, frame);
       for (const key of change.added) if (!before.has(key)) before.set(key, null);
     }
     // Without pending changes no key need be looked at (nor decoded).
-    const all = this.index.allFrames();
     const frames = before.size === 0 ? all : all.filter((frame) => !before.has(frame.key));
     for (const frame of before.values()) if (frame !== null) frames.push(frame);
     return frames;

@@ -18,13 +18,14 @@
 //   file is not rehashed on its way in.
 // - Two entries never hold equal keys: a frame whose key has an entry reuses it.
 // - `offsets` are positions in the image, which stays as loaded; a frame's own `offset` is
-//   its position in the box file, which a compaction changes. A compaction makes the frame of
-//   every live entry first (it rewrites them all), so a frame made later, from the image
-//   offset, is only ever made before the first compaction.
+//   its position in the box file, which a compaction changes. A compaction moves the entries
+//   whose frames were never made without making them: their file positions go into `moved`,
+//   and a frame made later takes its offset from there.
 
 import { lengthFieldSize } from './box_format';
 import type { BoxFrame, BoxKey } from './box_frame';
 import { ByteReader } from './byte_reader';
+import type { FrameSpans } from './compaction_copy';
 import { encodeKeyInto, maxEncodedKeyBytes, readKey } from './key_codec';
 import { keyHashOf } from './key_hash';
 import { type FileImage, LoadedFrame } from './loaded_frame';
@@ -39,6 +40,8 @@ export class LoadedTable {
   private live = new Uint8Array(initialSlots / 2);
   private slots = new Int32Array(initialSlots);
   private frames: (LoadedFrame | undefined)[] = [];
+  /** Each entry's position in the box file once a compaction has moved it; else `offsets`. */
+  private moved: Int32Array | undefined;
   private entries = 0;
   /**
    * The slot words applyFrames read ahead, or-ed: kept, so the compiler cannot drop those
@@ -151,12 +154,45 @@ export class LoadedTable {
     }
   }
 
-  /** Appends the live frames to `into`, in file order of their keys' first frames. */
-  collectLive(into: BoxFrame[]): void {
-    const live = this.live;
+  /** Appends the live frames that have been made to `into`. */
+  collectMade(into: BoxFrame[]): void {
     for (let entry = 0; entry < this.entries; entry++) {
-      if (live[entry] === 1) into.push(this.frameOf(entry));
+      const frame = this.frames[entry];
+      if (this.live[entry] === 1 && frame !== undefined) into.push(frame);
     }
+  }
+
+  /**
+   * For a compaction: the live entries whose frames have not been made, and where each frame
+   * lies in the box file, without making them.
+   */
+  unmadeSpans(): { entries: Int32Array; spans: FrameSpans } {
+    let count = 0;
+    for (let entry = 0; entry < this.entries; entry++) {
+      if (this.live[entry] === 1 && this.frames[entry] === undefined) count++;
+    }
+    const entries = new Int32Array(count);
+    const offsets = new Int32Array(count);
+    const lengths = new Int32Array(count);
+    const view = this.image.view;
+    let at = 0;
+    for (let entry = 0; entry < this.entries; entry++) {
+      if (this.live[entry] === 0 || this.frames[entry] !== undefined) continue;
+      entries[at] = entry;
+      offsets[at] = this.moved?.[entry] ?? this.offsets[entry];
+      lengths[at] = view.getUint32(this.offsets[entry], true);
+      at++;
+    }
+    return { entries, spans: { offsets, lengths } };
+  }
+
+  /**
+   * Records where a compaction put the frames of `entries` (from unmadeSpans) in the box file.
+   * REQUIRES: the load is over (no entry is added any more).
+   */
+  moveEntries(entries: Int32Array, offsets: Int32Array): void {
+    this.moved ??= this.offsets.slice();
+    for (let i = 0; i < entries.length; i++) this.moved[entries[i]] = offsets[i];
   }
 
   /** The live keys, in no particular order, made without their frames. */
@@ -181,6 +217,7 @@ export class LoadedTable {
     if (frame === undefined) {
       const offset = this.offsets[entry];
       frame = new LoadedFrame(this.image, offset, this.image.view.getUint32(offset, true));
+      if (this.moved !== undefined) frame.offset = this.moved[entry];
       this.frames[entry] = frame;
     }
     return frame;
