@@ -393,9 +393,12 @@ export class BoxFile {
   }
 
   /**
-   * Compaction: rewrites the box file with exactly `liveFrames` (the written ones), copied
-   * byte for byte in file order, and gives them their new offsets. After a failure the box
-   * file is as it was and `compacting` stays set.
+   * Compaction: rewrites the box file with exactly `liveFrames` (the written ones) and the
+   * frames `loaded` gives as spans, copied byte for byte in file order, and gives them their
+   * new offsets: the frames' on the frames, the spans' in the array returned (undefined when
+   * a compaction was running or had failed, and nothing was done). After a failure the box
+   * file is as it was and `compacting` stays set; a box file with several hard links, or a
+   * repair still waiting for room, is refused before anything is written.
    */
   async rewrite(liveFrames: BoxFrame[], loaded?: FrameSpans): Promise<Int32Array | undefined> {
     if (this._compacting) return undefined;
