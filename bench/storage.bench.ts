@@ -7,8 +7,10 @@
 // Rates are operations (or MB of box file bytes) per second; memory is measured in a child
 // process per engine, so the figures of one engine do not include another's leftovers. Open
 // and load is the median of several loads of the same files after warm-up loads, each load
-// of every engine started after a full garbage collection. The table prints each figure with
-// its ratio to the box store's (for memory, lower is better).
+// of every engine started after a full garbage collection. The whole comparison runs three
+// times; the table prints each figure's median over the runs with the minimum, median and
+// maximum of its ratio to the box store's figure of the same run (for memory, lower is
+// better), so one noisy run shows as a wide range rather than as the figure.
 
 import { spawnSync } from 'node:child_process';
 import {
@@ -618,7 +620,7 @@ function childFigure<T>(mode: '--memory' | '--load', ...args: string[]): T {
   return JSON.parse(child.stdout) as T;
 }
 
-function memoryOf(engineName: string, count: number, folder: string): MemoryFigures {
+function loadMemory(engineName: string, count: number, folder: string): MemoryFigures {
   return childFigure<MemoryFigures>('--memory', engineName, String(count), folder);
 }
 
@@ -646,30 +648,60 @@ function formatRate(value: number): string {
   return value >= 100 ? value.toFixed(0) : value.toFixed(1);
 }
 
-function cell(value: number | undefined, base: number | undefined, format: (v: number) => string) {
-  if (value === undefined) return '-';
-  if (base === undefined || base === 0) return format(value);
-  return `${format(value)} (${(value / base).toFixed(2)}x)`;
+/** How many times the whole comparison runs; each ratio is given over these runs. */
+const runs = 3;
+
+function median(values: number[]): number {
+  const sorted = values.slice().sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+/**
+ * One cell: the median of the figure over the runs and the minimum, median and maximum of its
+ * ratio to the base engine's figure of the same run.
+ */
+function cell(
+  values: (number | undefined)[],
+  bases: (number | undefined)[],
+  format: (v: number) => string,
+  isBase: boolean,
+): string {
+  const present = values.filter((value): value is number => value !== undefined);
+  if (present.length === 0) return '-';
+  if (isBase) return format(median(present));
+  const ratios: number[] = [];
+  values.forEach((value, run) => {
+    const base = bases[run];
+    if (value !== undefined && base !== undefined && base !== 0) ratios.push(value / base);
+  });
+  if (ratios.length === 0) return format(median(present));
+  const low = Math.min(...ratios).toFixed(2);
+  const high = Math.max(...ratios).toFixed(2);
+  return `${format(median(present))} (${low}/${median(ratios).toFixed(2)}/${high}x)`;
 }
 
 function printTable(
   count: number,
   names: string[],
-  figures: Map<string, Figures>,
-  memory: Map<string, MemoryFigures>,
+  figures: Map<string, Figures>[],
+  memory: Map<string, MemoryFigures>[],
 ): void {
-  const base = figures.get(names[0])!;
+  const base = names[0];
   const rows: string[][] = [[`${count.toLocaleString('en')} keys`, ...names]];
   for (const row of rateRows) {
+    const of = (name: string) => figures.map((run) => run.get(name)!.get(row));
     rows.push([
       row.endsWith('MB/s') ? row : `${row}, per s`,
-      ...names.map((name) => cell(figures.get(name)!.get(row), base.get(row), formatRate)),
+      ...names.map((name) => cell(of(name), of(base), formatRate, name === base)),
     ]);
   }
   const mbCell = (name: string, pick: (m: MemoryFigures) => number) => {
-    const own = memory.get(name);
-    const box = memory.get(names[0]);
-    return own === undefined ? '-' : cell(pick(own), box && pick(box), (v) => `${v.toFixed(1)} MB`);
+    const of = (engine: string) =>
+      memory.map((run) => {
+        const own = run.get(engine);
+        return own === undefined ? undefined : pick(own);
+      });
+    return cell(of(name), of(base), (v) => `${v.toFixed(1)} MB`, name === base);
   };
   rows.push(['peak RSS rise of a load', ...names.map((n) => mbCell(n, (m) => m.peakRssMb))]);
   rows.push(['heap kept after a load', ...names.map((n) => mbCell(n, (m) => m.heapMb))]);
@@ -687,20 +719,30 @@ async function main(): Promise<void> {
     // One small pass first, thrown away, so the figures are not the JIT's warm-up.
     for (const engine of engines()) await runOne(engine, makeData(1_000), join(root, 'warm'));
     rmSync(join(root, 'warm'), { recursive: true, force: true });
-    for (const count of sizes) {
-      const data = makeData(count);
-      const figures = new Map<string, Figures>();
-      const memory = new Map<string, MemoryFigures>();
-      const names: string[] = [];
-      for (const engine of engines()) {
-        const folder = join(root, `${count}`, engine.name.replace(/[^a-z]/gi, ''));
-        figures.set(engine.name, await runOne(engine, data, folder));
-        names.push(engine.name);
-        if (!(engine instanceof RawFileEngine)) {
-          memory.set(engine.name, memoryOf(engine.name, count, join(folder, 'run0', 'main')));
+    const names = engines().map((engine) => engine.name);
+    const figuresOf = new Map(sizes.map((count) => [count, [] as Map<string, Figures>[]]));
+    const memoryOf = new Map(sizes.map((count) => [count, [] as Map<string, MemoryFigures>[]]));
+    for (let run = 0; run < runs; run++) {
+      for (const count of sizes) {
+        const data = makeData(count);
+        const figures = new Map<string, Figures>();
+        const memory = new Map<string, MemoryFigures>();
+        for (const engine of engines()) {
+          const folder = join(root, `${count}`, engine.name.replace(/[^a-z]/gi, ''));
+          figures.set(engine.name, await runOne(engine, data, folder));
+          if (!(engine instanceof RawFileEngine)) {
+            memory.set(engine.name, loadMemory(engine.name, count, join(folder, 'run0', 'main')));
+          }
+          rmSync(folder, { recursive: true, force: true });
         }
+        figuresOf.get(count)!.push(figures);
+        memoryOf.get(count)!.push(memory);
       }
-      printTable(count, names, figures, memory);
+      console.log(`Run ${run + 1} of ${runs} done.`);
+    }
+    console.log();
+    for (const count of sizes) {
+      printTable(count, names, figuresOf.get(count)!, memoryOf.get(count)!);
     }
   } finally {
     rmSync(root, { recursive: true, force: true });

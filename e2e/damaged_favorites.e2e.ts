@@ -1,5 +1,5 @@
 // The app started on a damaged favourites file: a file the store repairs is reported with how
-// many favourites were kept and where the damaged part went; a file it cannot read at all stops
+// many favourites were kept and recovered, and where the damaged part went when it is kept; a file it cannot read at all stops
 // start-up with a way out that keeps the file, whole, under a new name.
 import { crc32, flipBitAt } from '../src/storage/node';
 
@@ -15,34 +15,41 @@ function undecodableFrame(): Uint8Array {
   return bytes;
 }
 
-test('one flipped bit in the first frame: the app says the file was repaired and how many favourites it kept', async ({
+test('one flipped bit in the first frame: the app says how many favourites it kept and recovered, and shows them', async ({
   page,
 }) => {
   const good = await favoritesFileBytes(marked);
   await writeOpfsFile(page, favoritesFile, flipBitAt(good, 6));
 
   await page.goto('/favorite_view');
+  // Only the damaged frame's favourite is lost; the side file went once the rest was back.
   await expect(
     page.getByText(
-      `The favourites file was damaged and has been repaired: 0 favourites kept. The damaged part was saved in ${favoritesFile}.damaged-0-1.`,
+      'The favourites file was damaged and has been repaired: 2 favourites kept, 2 entries recovered from after the damaged part.',
+      { exact: true },
     ),
   ).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Favorite' })).toBeVisible();
-  await expect(favoritesGrid(page)).toHaveCount(0);
+  await expect(tile(favoritesGrid(page), marked[1])).toBeVisible();
+  await expect(tile(favoritesGrid(page), marked[2])).toBeVisible();
+  await expect(tile(favoritesGrid(page), marked[0])).toHaveCount(0);
+  await expect(readOpfsFile(page, `${favoritesFile}.damaged-0-1`)).rejects.toThrow();
 });
 
-test('damage after the first favourite: the app says one favourite was kept and shows it', async ({
+test('a torn last favourite: the app says what it kept and where the damaged part went', async ({
   page,
 }) => {
   const good = await favoritesFileBytes(marked);
-  const secondFrame = new DataView(good.buffer).getUint32(0, true);
-  await writeOpfsFile(page, favoritesFile, flipBitAt(good, secondFrame + 6));
+  await writeOpfsFile(page, favoritesFile, good.subarray(0, good.length - 3));
 
   await page.goto('/favorite_view');
   await expect(
-    page.getByText(/repaired: 1 favourite kept\. The damaged part was saved in /),
+    page.getByText(
+      /repaired: 2 favourites kept\. The damaged part was saved in \/.*\.damaged-\d+-1\.$/,
+    ),
   ).toBeVisible();
   await expect(tile(favoritesGrid(page), marked[0])).toBeVisible();
+  await expect(tile(favoritesGrid(page), marked[1])).toBeVisible();
 });
 
 test('an unreadable favourites file: start-up offers to keep it aside, then starts empty and says where it went', async ({

@@ -7,3 +7,9 @@ export class BoxEncodingError extends Error {
     this.name = 'BoxEncodingError';
   }
 }
+
+/** The kind of a value, in the words of an encoding error ("a symbol", "an object of kind Date"). */
+export function kindOf(value: unknown): string {
+  if (typeof value !== 'object' || value === null) return `a ${typeof value}`;
+  return `an object of kind ${value.constructor?.name ?? 'Object'}`;
+}

@@ -11,22 +11,45 @@
 // The box file is only ever replaced whole, by renaming a finished compaction file onto
 // it, so at every moment one of the two files holds the box.
 //
+// The box file itself is locked besides its lock file, where the file system can lock a file
+// in place: the lock file lies beside the path used, the box file is one file whatever path or
+// link reaches it. The path is resolved to the file itself, so a compaction replaces the file
+// and not a symbolic link to it.
+//
+// A repair keeps the damaged bytes in a side file before it cuts. When the storage has no room
+// for that side file, nothing is cut: the box opens with its intact frames and `pendingRepair`
+// refuses every append and compaction until one finds room to finish the repair.
+//
 // The caller (the box store) never runs append, rewrite and close of one box at once.
 
 import type { BoxCorruptionError } from './box_corruption_error';
-import { filesOf, freeName } from './box_file_names';
+import { boundSideFiles, directoryOf, filesOf, sideFileName } from './box_file_names';
 import {
   compactionFileSuffix,
   damagedFileInfix,
+  deletionReserve,
   maxBoxFileBytes,
   unreadableFileInfix,
 } from './box_format';
 import type { BoxFrame } from './box_frame';
-import type { BoxRepair } from './box_repair';
-import { copyFrames, inFileOrder } from './compaction_copy';
+import type { BoxRecovery, BoxRepair } from './box_repair';
+import { copySpans, fileOrder, type FrameSpans } from './compaction_copy';
 import type { FileLock, FileSystem, RandomAccessFile } from './file_system';
 import { FrameEncoder, scanFrames, scanFramesIntoTable } from './frame_codec';
+import { salvageFrames } from './frame_salvage';
 import type { LoadedTable } from './loaded_table';
+import { isStorageFull, StorageFullError } from './storage_full_error';
+
+/** A repair the storage had no room for: what it will do once there is room. */
+interface PendingRepair {
+  readonly damage: BoxCorruptionError;
+  /** The file's bytes from the damage on, to keep aside before the cut. */
+  readonly cutOff: Uint8Array;
+  /** The sound frames after the damaged one, to write again at the damage. */
+  readonly recovered: Uint8Array;
+  readonly framesKept: number;
+  readonly framesRecovered: number;
+}
 
 export class BoxFile {
   private closed = false;
@@ -35,19 +58,24 @@ export class BoxFile {
   private tailToCut = false;
   // Appends never overlap and each write finishes before the next append encodes.
   private readonly encoder = new FrameEncoder();
+  private pendingRepair: PendingRepair | undefined;
+  private readonly directory: string;
 
   private constructor(
     private readonly fileSystem: FileSystem,
-    private readonly directory: string,
-    /** The box file. */
+    /** The box file itself, every symbolic link on the way resolved. */
     readonly path: string,
     private readonly lockPath: string,
     private readonly log: (line: string) => void,
     private reader: RandomAccessFile,
     private writer: RandomAccessFile,
     private readonly lock: FileLock,
+    /** The lock on the box file itself, where the file system has one. */
+    private fileLock: FileLock | undefined,
     private _writeOffset: number,
-  ) {}
+  ) {
+    this.directory = directoryOf(path);
+  }
 
   /**
    * Opens the files of the box `name` (lower-cased) in `homeDirectory`: takes the lock,
@@ -60,23 +88,41 @@ export class BoxFile {
     name: string,
     log: (line: string) => void,
   ): Promise<BoxFile> {
-    const { directory, path, lockPath } = filesOf(homeDirectory, name);
+    const { directory, path: named, lockPath } = filesOf(homeDirectory, name);
     await fileSystem.createDirectory(directory === '' ? '/' : directory);
 
-    // The lock comes before anything else touches the box's files: a second process must
-    // not clear the compaction file of a first one that is compacting right now.
-    const lock = await fileSystem.lockExclusive(lockPath);
+    // The locks come before anything else touches the box's files: a second process must
+    // not clear the compaction file of a first one that is compacting right now, whichever
+    // path or link each of them came by. Both are asked for at once (one round trip where a
+    // lock holder serves them); the box file's only when it is there to lock.
+    const existed = await fileSystem.exists(named);
+    let path = existed ? ((await fileSystem.resolve?.(named)) ?? named) : named;
+    const [lockFile, boxFile] = await Promise.allSettled([
+      fileSystem.lockExclusive(lockPath),
+      existed ? fileSystem.lockInPlace?.(path) : undefined,
+    ]);
+    if (lockFile.status === 'rejected' || boxFile.status === 'rejected') {
+      if (lockFile.status === 'fulfilled') await lockFile.value.release();
+      if (boxFile.status === 'fulfilled') await boxFile.value?.release();
+      throw lockFile.status === 'rejected'
+        ? lockFile.reason
+        : (boxFile as PromiseRejectedResult).reason;
+    }
+    const lock = lockFile.value;
+    let fileLock = boxFile.value;
     const opened: RandomAccessFile[] = [];
     try {
-      await restoreLeftovers(fileSystem, directory, path, log);
+      await restoreLeftovers(fileSystem, directoryOf(path), path, log);
+      if (!existed) ({ path, fileLock } = await lockBoxFile(fileSystem, named));
       const reader = await fileSystem.openForReading(path);
       opened.push(reader);
       const writer = await fileSystem.openForWriting(path);
       opened.push(writer);
       const length = await writer.length();
-      return new BoxFile(fileSystem, directory, path, lockPath, log, reader, writer, lock, length);
+      return new BoxFile(fileSystem, path, lockPath, log, reader, writer, lock, fileLock, length);
     } catch (error) {
       for (const handle of opened) await handle.close();
+      await fileLock?.release();
       await lock.release();
       throw error;
     }
@@ -91,17 +137,23 @@ export class BoxFile {
     fileSystem: FileSystem,
     homeDirectory: string | undefined,
     name: string,
+    log: (line: string) => void,
   ): Promise<string | undefined> {
     const { directory, path, lockPath } = filesOf(homeDirectory, name);
     await fileSystem.createDirectory(directory === '' ? '/' : directory);
     const lock = await fileSystem.lockExclusive(lockPath);
+    let fileLock: FileLock | undefined;
     try {
       if (!(await fileSystem.exists(path))) return undefined;
-      const aside = await freeName(fileSystem, path + unreadableFileInfix);
-      await fileSystem.rename(path, aside);
-      await fileSystem.flushDirectory?.(directory);
+      const box = await lockBoxFile(fileSystem, path);
+      fileLock = box.fileLock;
+      const aside = await sideFileName(fileSystem, box.path, unreadableFileInfix);
+      await fileSystem.rename(box.path, aside);
+      await fileSystem.flushDirectory?.(directoryOf(box.path));
+      await boundSideFiles(fileSystem, box.path, log);
       return aside;
     } finally {
+      await fileLock?.release();
       await lock.release();
     }
   }
@@ -129,24 +181,45 @@ export class BoxFile {
       onFrame(frame);
     });
     if (damage === undefined) return undefined;
-    return this.repair(damage, bytes.subarray(damage.offset), framesKept);
+    return this.repair({
+      damage,
+      cutOff: bytes.subarray(damage.offset),
+      recovered: new Uint8Array(0),
+      framesKept,
+      framesRecovered: 0,
+    });
   }
 
   /**
    * As load, for a box: the frames applied in file order to a table of keys, values left
-   * in the file image until first read.
+   * in the file image until first read. With "salvage", the sound frames after a damaged
+   * one are applied too, and written again where the damage was.
    */
-  async loadTable(): Promise<{
+  async loadTable(recovery: BoxRecovery = 'cut'): Promise<{
     table: LoadedTable;
     deletedCount: number;
     repair: BoxRepair | undefined;
   }> {
     const bytes = await this.readWhole();
-    const { table, deletedCount, framesKept, damage } = scanFramesIntoTable(bytes);
-    const repair =
-      damage === undefined
-        ? undefined
-        : await this.repair(damage, bytes.subarray(damage.offset), framesKept);
+    const loaded = scanFramesIntoTable(bytes);
+    const { damage, framesKept } = loaded;
+    if (damage === undefined) return { ...loaded, repair: undefined };
+    const cutOff = bytes.subarray(damage.offset);
+    const salvaged =
+      recovery === 'salvage' ? salvageFrames(cutOff) : { bytes: new Uint8Array(0), frames: 0 };
+    const repair = await this.repair({
+      damage,
+      cutOff,
+      recovered: salvaged.bytes,
+      framesKept,
+      framesRecovered: salvaged.frames,
+    });
+    if (salvaged.frames === 0) return { ...loaded, repair };
+    // The table's offsets are positions in its image: the image is the file as repaired.
+    const image = new Uint8Array(damage.offset + salvaged.bytes.length);
+    image.set(bytes.subarray(0, damage.offset));
+    image.set(salvaged.bytes, damage.offset);
+    const { table, deletedCount } = scanFramesIntoTable(image);
     return { table, deletedCount, repair };
   }
 
@@ -161,32 +234,85 @@ export class BoxFile {
     return this.reader.read(0, length);
   }
 
-  private async repair(
-    damage: BoxCorruptionError,
-    cutOff: Uint8Array,
-    framesKept: number,
-  ): Promise<BoxRepair> {
-    const sideFile = await freeName(
-      this.fileSystem,
-      `${this.path}${damagedFileInfix}${damage.offset}-`,
-    );
-    // The side file is whole and durable before the cut, so no moment loses the bytes.
-    await writeDurably(this.fileSystem, this.directory, sideFile, cutOff);
-    this.log(
-      `Recovering corrupted box. Damage at byte ${damage.offset} of ${this.path}: ` +
-        `${damage.reason} ${framesKept} frames kept; ${cutOff.length} bytes from the damage on ` +
-        `kept in ${sideFile}.`,
-    );
-    await this.writer.truncate(damage.offset);
-    await this.writer.flush();
-    this._writeOffset = damage.offset;
-    return {
+  /**
+   * Keeps the damaged bytes aside, cuts the file at the damage and writes the recovered
+   * frames there. Without room for the side file it changes nothing and leaves the repair
+   * pending.
+   */
+  private async repair(planned: PendingRepair): Promise<BoxRepair> {
+    const { damage, cutOff, framesKept, framesRecovered } = planned;
+    const report = {
       offset: damage.offset,
       reason: damage.reason,
       framesKept,
+      framesRecovered,
       bytesKeptAside: cutOff.length,
-      sideFile,
     };
+    let sideFile: string | undefined;
+    try {
+      sideFile = await this.finishRepair(planned);
+    } catch (error) {
+      if (!isStorageFull(error)) throw error;
+      this.pendingRepair = planned;
+      this.log(
+        `Cannot repair the damaged box file ${this.path} yet: the storage is full. Damage at ` +
+          `byte ${damage.offset}: ${damage.reason} The box serves its ${framesKept + framesRecovered} ` +
+          'intact frames and refuses changes until there is room; nothing was changed.',
+      );
+      return { ...report, bytesKeptAside: 0, sideFile: undefined, storageFull: true };
+    }
+    return { ...report, sideFile, storageFull: false };
+  }
+
+  /** The repair's steps; returns the side file, undefined when it was removed. */
+  private async finishRepair(planned: PendingRepair): Promise<string | undefined> {
+    const { damage, cutOff, recovered, framesKept, framesRecovered } = planned;
+    const sideFile = await sideFileName(
+      this.fileSystem,
+      this.path,
+      `${damagedFileInfix}${damage.offset}-`,
+    );
+    // The side file is whole and durable before the cut, so no moment loses the bytes.
+    await writeDurably(this.fileSystem, this.directory, sideFile, cutOff);
+    // The recovered frames go over the damaged bytes before the cut, and never into room the
+    // cut gave back: a crash in between leaves them whole, or the side file still has them.
+    if (recovered.length > 0) await this.writer.write(recovered, damage.offset);
+    await this.writer.truncate(damage.offset + recovered.length);
+    await this.writer.flush();
+    this._writeOffset = damage.offset + recovered.length;
+    this.pendingRepair = undefined;
+    this.log(
+      `Recovering corrupted box. Damage at byte ${damage.offset} of ${this.path}: ` +
+        `${damage.reason} ${framesKept} frames kept; ${cutOff.length} bytes from the damage on ` +
+        `kept in ${sideFile}.` +
+        (framesRecovered > 0
+          ? ` ${framesRecovered} sound frames after the damaged one recovered.`
+          : ''),
+    );
+    await boundSideFiles(this.fileSystem, this.path, this.log);
+    if (framesRecovered === 0) return sideFile;
+    // Every frame that could be read back is in the box file again, durably.
+    await this.fileSystem.delete(sideFile);
+    await this.fileSystem.flushDirectory?.(this.directory);
+    this.log(`Removed ${sideFile}: its sound frames are back in the box file.`);
+    return undefined;
+  }
+
+  /** Finishes a repair the storage had no room for, or refuses with StorageFullError. */
+  private async finishPendingRepair(): Promise<void> {
+    const planned = this.pendingRepair;
+    if (planned === undefined) return;
+    try {
+      await this.finishRepair(planned);
+    } catch (error) {
+      if (!isStorageFull(error)) throw error;
+      throw new StorageFullError(
+        `Cannot write to ${this.path}: the storage is full, and the damaged end of the box ` +
+          `file (from byte ${planned.damage.offset}) must be kept aside and cut before ` +
+          'anything is added. Free some space and try again; every entry it holds is kept.',
+        error,
+      );
+    }
   }
 
   /** Makes every append so far durable. */
@@ -211,9 +337,17 @@ export class BoxFile {
    * the write fails, every change in it fails with that error and `writeOffset` stays.
    */
   async appendChanges(changes: BoxFrame[][]): Promise<unknown[]> {
+    try {
+      await this.finishPendingRepair();
+    } catch (error) {
+      return changes.map(() => error);
+    }
     const start = this._writeOffset;
-    const { bytes, lengths, errors } = this.encoder.encodeChanges(changes, (end) =>
-      start + end > maxBoxFileBytes
+    // A change that adds anything leaves room below the limit for a deletion, so that a full
+    // box can always delete and then compact.
+    const { bytes, lengths, errors } = this.encoder.encodeChanges(changes, (end, i) =>
+      start + end >
+      maxBoxFileBytes - (changes[i].every((frame) => frame.deleted) ? 0 : deletionReserve)
         ? new Error(
             `Cannot write to ${this.path}: the box file would grow past the ` +
               `${maxBoxFileBytes} bytes a box may hold. Delete entries or compact the box first.`,
@@ -259,55 +393,98 @@ export class BoxFile {
   }
 
   /**
-   * Compaction: rewrites the box file with exactly `liveFrames` (the written ones), copied
-   * byte for byte in file order, and gives them their new offsets. After a failure the box
-   * file is as it was and `compacting` stays set.
+   * Compaction: rewrites the box file with exactly `liveFrames` (the written ones) and the
+   * frames `loaded` gives as spans, copied byte for byte in file order, and gives them their
+   * new offsets: the frames' on the frames, the spans' in the array returned (undefined when
+   * a compaction was running or had failed, and nothing was done). After a failure the box
+   * file is as it was and `compacting` stays set; a box file with several hard links, or a
+   * repair still waiting for room, is refused before anything is written.
    */
-  async rewrite(liveFrames: BoxFrame[]): Promise<void> {
-    if (this._compacting) return;
+  async rewrite(liveFrames: BoxFrame[], loaded?: FrameSpans): Promise<Int32Array | undefined> {
+    if (this._compacting) return undefined;
+    // Refused while the storage is full, and tried again by the next compaction.
+    await this.finishPendingRepair();
     this._compacting = true;
-    const frames = inFileOrder(liveFrames.filter((frame) => frame.offset !== -1));
+    // A compaction puts a new file under this name only: every other name of the file would
+    // be left on the old one, apart from the box from then on.
+    const links = (await this.fileSystem.linkCount?.(this.path)) ?? 1;
+    if (links > 1) {
+      throw new Error(
+        `Cannot compact ${this.path}: the box file has ${links} names (hard links), and a ` +
+          'compaction would leave the others on the old file. Nothing was changed; remove ' +
+          'the other links (a symbolic link is kept) to let it compact.',
+      );
+    }
+    // One list of spans, frame objects first, then the loaded frames never made.
+    const frames = liveFrames.filter((frame) => frame.offset !== -1);
+    const count = frames.length + (loaded?.offsets.length ?? 0);
+    const spans = { offsets: new Int32Array(count), lengths: new Int32Array(count) };
+    for (let i = 0; i < frames.length; i++) {
+      spans.offsets[i] = frames[i].offset;
+      spans.lengths[i] = frames[i].length;
+    }
+    if (loaded !== undefined) {
+      spans.offsets.set(loaded.offsets, frames.length);
+      spans.lengths.set(loaded.lengths, frames.length);
+    }
+    const order = fileOrder(spans.offsets);
+    let moved: Int32Array;
 
     const compactionPath = this.path + compactionFileSuffix;
     await this.fileSystem.createFile(compactionPath);
-    const output = await this.fileSystem.openForWriting(compactionPath);
+    // The new file is locked before its name makes it the box file, so no newcomer finds it
+    // unlocked; the lock is asked for now and its answer awaited after the copy.
+    const locking = this.fileSystem.lockInPlace?.(compactionPath).then(
+      (lock): { lock?: FileLock; error?: unknown } => ({ lock }),
+      (error: unknown): { lock?: FileLock; error?: unknown } => ({ error }),
+    );
+    let newLock: FileLock | undefined;
     try {
+      const output = await this.fileSystem.openForWriting(compactionPath);
       try {
-        await copyFrames(this.reader, output, frames);
+        moved = await copySpans(this.reader, output, spans, order);
         // Durable before the rename, so a crash cannot leave a box file that is shorter
         // than the frames it replaced.
         await output.flush();
       } finally {
         await output.close();
       }
+      const locked = await locking;
+      if (locked?.error !== undefined) throw locked.error;
+      newLock = locked?.lock;
     } catch (error) {
+      await (await locking)?.lock?.release();
       // A partial compaction file is of no use and may be what filled the disk.
       await this.fileSystem.delete(compactionPath).catch(() => undefined);
       throw error;
     }
-
     await this.reader.close();
     await this.writer.close();
     try {
       await this.fileSystem.rename(compactionPath, this.path);
       this.tailToCut = false;
+      const oldLock = this.fileLock;
+      this.fileLock = newLock;
+      newLock = undefined;
+      await oldLock?.release();
     } finally {
+      await newLock?.release();
       // Reopened whether or not the rename went through: after a failed rename the old
       // box file is still whole, `writeOffset` still marks its last good frame (bytes of a
       // torn append may follow it), and the box must stay usable.
       this.reader = await this.fileSystem.openForReading(this.path);
       this.writer = await this.fileSystem.openForWriting(this.path);
     }
-    this._writeOffset = await this.writer.length();
     // The rename itself durable, where the platform can say so.
     await this.fileSystem.flushDirectory?.(this.directory);
 
-    let offset = 0;
-    for (const frame of frames) {
-      frame.offset = offset;
-      offset += frame.length;
-    }
+    // The frames' new places are known from the copy: nothing is read again.
+    let end = 0;
+    for (let i = 0; i < count; i++) end += spans.lengths[i];
+    for (let i = 0; i < frames.length; i++) frames[i].offset = moved![i];
+    this._writeOffset = end;
     this._compacting = false;
+    return moved!.subarray(frames.length);
   }
 
   /**
@@ -331,6 +508,7 @@ export class BoxFile {
         await this.lock.release();
         if (!deletedWhileHeld) await this.deleteLockFile();
       },
+      async () => this.fileLock?.release(),
     ];
     let failure: unknown;
     for (const step of steps) {
@@ -381,20 +559,39 @@ async function restoreLeftovers(
   await fileSystem.flushDirectory?.(directory);
 }
 
-/** Writes a new file whole and makes it and its name durable. */
+/** The box file itself, locked in place where the file system can, and its resolved path. */
+async function lockBoxFile(
+  fileSystem: FileSystem,
+  named: string,
+): Promise<{ path: string; fileLock: FileLock | undefined }> {
+  const path = (await fileSystem.resolve?.(named)) ?? named;
+  return { path, fileLock: await fileSystem.lockInPlace?.(path) };
+}
+
+/**
+ * Writes a new file whole and makes it and its name durable. A failed write leaves no file
+ * behind: a partial side file would pass for kept bytes, and an empty one eats room.
+ */
 async function writeDurably(
   fileSystem: FileSystem,
   directory: string,
   path: string,
   bytes: Uint8Array,
 ): Promise<void> {
-  await fileSystem.createFile(path);
-  const file = await fileSystem.openForWriting(path);
   try {
-    await file.write(bytes, 0);
-    await file.flush();
-  } finally {
-    await file.close();
+    await fileSystem.createFile(path);
+    const file = await fileSystem.openForWriting(path);
+    try {
+      await file.write(bytes, 0);
+      await file.flush();
+    } finally {
+      await file.close();
+    }
+    await fileSystem.flushDirectory?.(directory);
+  } catch (error) {
+    if (await fileSystem.exists(path).catch(() => false)) {
+      await fileSystem.delete(path).catch(() => undefined);
+    }
+    throw error;
   }
-  await fileSystem.flushDirectory?.(directory);
 }

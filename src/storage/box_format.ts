@@ -35,11 +35,20 @@ export const lockFileExtension = '.lock';
 export const damagedFileInfix = '.damaged-';
 /** Appended to the box file's name, with a number, for a file moved aside unread. */
 export const unreadableFileInfix = '.unreadable-';
+/** Side files (damaged and unreadable together) a box keeps at most; the oldest go first. */
+export const maxSideFiles = 4;
+/** Bytes a box's side files hold at most, the newest one excepted; the oldest go first. */
+export const maxSideFileBytes = 256 * 1024;
 
 /** Box names become file names; this leaves room for the longest side file's suffix. */
 export const maxBoxNameLength = 200;
 /** The largest box file the loader reads into memory at once (and appends let it grow to). */
 export const maxBoxFileBytes = 2 ** 31;
+/**
+ * The longest deletion frame (length field, a text key of 255 bytes, checksum): a put must
+ * leave this much below the limit, so that a full box can always delete, and so compact.
+ */
+export const deletionReserve = 4 + 2 + 255 + 4;
 
 export const lengthFieldSize = 4;
 export const checksumSize = 4;

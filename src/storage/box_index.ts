@@ -13,6 +13,7 @@
 // - While `sorted` is set it holds exactly the keys present, in key order.
 
 import type { BoxFrame, BoxKey } from './box_frame';
+import type { FrameSpans } from './compaction_copy';
 import { KeyIndex } from './key_index';
 import { keysInOrder } from './key_order';
 import type { LoadedTable } from './loaded_table';
@@ -61,6 +62,27 @@ export class BoxIndex {
     if (previous === undefined) return this.loaded!.remove(key);
     changed.delete(key);
     return previous;
+  }
+
+  /**
+   * Every frame, for a compaction: those made, in one array, and the loaded ones never made,
+   * as spans of the box file (with their table entries, for moveLoaded).
+   */
+  compactionParts(): {
+    frames: BoxFrame[];
+    loaded: { entries: Int32Array; spans: FrameSpans } | undefined;
+  } {
+    if (this.changed === undefined)
+      return { frames: [...this.ordered!.values()], loaded: undefined };
+    const frames: BoxFrame[] = [];
+    this.loaded?.collectMade(frames);
+    for (const frame of this.changed.values()) frames.push(frame);
+    return { frames, loaded: this.loaded?.unmadeSpans() };
+  }
+
+  /** Records where a compaction put the loaded frames that compactionParts gave as spans. */
+  moveLoaded(entries: Int32Array, offsets: Int32Array): void {
+    this.loaded!.moveEntries(entries, offsets);
   }
 
   /** Every frame, in no particular order. */

@@ -131,8 +131,10 @@ describe('BoxStore', () => {
       offset: 23,
       reason: 'Frame cut off: 3 stray bytes at the end.',
       framesKept: 1,
+      framesRecovered: 0,
       bytesKeptAside: 3,
       sideFile: `${home}/rate.box.damaged-23-1`,
+      storageFull: false,
     });
   });
 });

@@ -9,6 +9,7 @@
 import { BoxCorruptionError } from './box_corruption_error';
 import { BoxFile } from './box_file';
 import { maxBoxNameLength } from './box_format';
+import type { BoxRecovery } from './box_repair';
 import type { FileSystem } from './file_system';
 import { KeyValueBox } from './key_value_box';
 
@@ -19,10 +20,16 @@ export interface BoxStoreOptions {
   /** Receives the storage engine's log lines; console lines by default. */
   readonly log?: (line: string) => void;
   /**
-   * Longest time, in milliseconds, an acknowledged change waits before it is flushed to
-   * stable storage (one flush serves every change of the interval). 1,000 by default.
+   * Longest time, in milliseconds, from a put or delete to the start of the flush that makes
+   * it durable (one flush serves every change of the interval). 900 by default, so that with
+   * the flush's own few milliseconds a change is on stable storage within one second.
    */
   readonly flushInterval?: number;
+  /**
+   * How an open repairs a damaged box file: "cut" (the default) keeps the frames before the
+   * damage; "salvage" also applies again every sound frame after the damaged one.
+   */
+  readonly recovery?: BoxRecovery;
   /**
    * Receives a compaction that failed after a put or delete: the change itself committed and
    * its promise succeeded. By default the failure is a log line.
@@ -30,7 +37,7 @@ export interface BoxStoreOptions {
   readonly onCompactionError?: (box: KeyValueBox, error: unknown) => void;
 }
 
-const defaultFlushInterval = 1000;
+const defaultFlushInterval = 900;
 
 // Box names become file names, so only a plain word may reach the file system.
 const boxNamePattern = /^[a-z0-9_-]+$/;
@@ -44,6 +51,7 @@ export class BoxStore {
   private readonly openingBoxes = new Map<string, Promise<KeyValueBox>>();
   private readonly closingBoxes = new Map<string, Promise<void>>();
   private readonly flushInterval: number;
+  private readonly recovery: BoxRecovery;
   private readonly onCompactionError: (box: KeyValueBox, error: unknown) => void;
 
   constructor(options: BoxStoreOptions) {
@@ -52,6 +60,7 @@ export class BoxStore {
     const log = options.log ?? ((line) => console.log(line));
     this.log = log;
     this.flushInterval = options.flushInterval ?? defaultFlushInterval;
+    this.recovery = options.recovery ?? 'cut';
     this.onCompactionError =
       options.onCompactionError ??
       ((box, error) => log(`Could not compact box "${box.name}": ${String(error)}`));
@@ -112,7 +121,12 @@ export class BoxStore {
       throw new Error(`Box "${name}" is open: only a box that failed to open is moved aside.`);
     }
     await this.closingBoxes.get(boxName);
-    const movedTo = await BoxFile.moveAside(this.fileSystem, this._homeDirectory, boxName);
+    const movedTo = await BoxFile.moveAside(
+      this.fileSystem,
+      this._homeDirectory,
+      boxName,
+      this.log,
+    );
     if (movedTo !== undefined) {
       this.log(`Moved the unreadable box file of "${boxName}" aside to ${movedTo}.`);
     }
@@ -126,6 +140,7 @@ export class BoxStore {
       file = await BoxFile.open(this.fileSystem, this._homeDirectory, name, this.log);
       const box = await KeyValueBox.load(name, file, {
         flushInterval: this.flushInterval,
+        recovery: this.recovery,
         onCompactionError: this.onCompactionError,
         log: this.log,
         onClose: (closed, filesClosed) => this.forget(closed, filesClosed),

@@ -1,31 +1,37 @@
 // The byte copy of a compaction: the live frames in file order, copied unchanged and without
-// decoding through 64,000-byte read and write buffers. It knows nothing of keys or values.
+// decoding through 64,000-byte read and write buffers. It knows nothing of keys or values:
+// frames are given as spans (offset and length in the box file, in typed arrays), so a
+// compaction of a loaded box makes no object per frame.
 
 import { compactionBufferSize } from './box_format';
 import type { BoxFrame } from './box_frame';
 import type { RandomAccessFile } from './file_system';
 
+/** Where frames lie in the box file: frame i is `lengths[i]` bytes at `offsets[i]`. */
+export interface FrameSpans {
+  readonly offsets: Int32Array;
+  readonly lengths: Int32Array;
+}
+
 /**
- * The frames ordered by `offset`, ascending, frames of equal offset in their given order (as
- * a stable sort would leave them). Frames already in order are returned as they are; others
- * take a least-significant-digit radix sort, 16 bits of the offset per pass: linear, where a
- * comparator sort of 100,000 frames took most of a compaction. Offsets lie below 2^31 (the
- * largest box file), so the bit operators see them whole.
+ * The order of the spans by offset, ascending, spans of equal offset in their given order (as
+ * a stable sort would leave them): indices into `offsets`. Spans already in order keep it;
+ * others take a least-significant-digit radix sort, 16 bits of the offset per pass: linear,
+ * where a comparator sort of 100,000 frames took most of a compaction. Offsets lie below 2^31
+ * (the largest box file), so the bit operators see them whole.
  */
-export function inFileOrder(frames: readonly BoxFrame[]): BoxFrame[] {
-  const count = frames.length;
-  const offsets = new Uint32Array(count);
+export function fileOrder(offsets: Int32Array): Uint32Array {
+  const count = offsets.length;
+  let order = new Uint32Array(count);
   let largest = 0;
   let ordered = true;
   for (let i = 0; i < count; i++) {
-    const offset = frames[i].offset;
-    offsets[i] = offset;
+    order[i] = i;
+    const offset = offsets[i];
     if (offset >= largest) largest = offset;
     else ordered = false;
   }
-  if (ordered) return frames.slice();
-  let order = new Uint32Array(count);
-  for (let i = 0; i < count; i++) order[i] = i;
+  if (ordered) return order;
   let sorted = new Uint32Array(count);
   const digits = new Uint32Array(radix + 1);
   for (let shift = 0; shift < 32 && largest >>> shift !== 0; shift += 16) {
@@ -33,55 +39,66 @@ export function inFileOrder(frames: readonly BoxFrame[]): BoxFrame[] {
     for (let i = 0; i < count; i++) digits[((offsets[i] >>> shift) & 0xffff) + 1]++;
     for (let d = 1; d <= radix; d++) digits[d] += digits[d - 1];
     for (let i = 0; i < count; i++) {
-      const frame = order[i];
-      sorted[digits[(offsets[frame] >>> shift) & 0xffff]++] = frame;
+      const span = order[i];
+      sorted[digits[(offsets[span] >>> shift) & 0xffff]++] = span;
     }
     [order, sorted] = [sorted, order];
   }
-  const result: BoxFrame[] = new Array(count);
-  for (let i = 0; i < count; i++) result[i] = frames[order[i]];
-  return result;
+  return order;
 }
 
 const radix = 0x10000;
 
+/** The frames ordered by `offset` as fileOrder orders spans (a new array). */
+export function inFileOrder(frames: readonly BoxFrame[]): BoxFrame[] {
+  const order = fileOrder(Int32Array.from(frames, (frame) => frame.offset));
+  return Array.from(order, (i) => frames[i]);
+}
+
 /**
- * Copies each frame's bytes from `input` to `output`, through read and write buffers of
- * 64,000 bytes (a larger frame gets a larger read). A frame that does not lie wholly in the
- * bytes read last starts the next read; the write buffer is written out as soon as a frame
- * brings it to 64,000 bytes or more. Frames that follow one another in the file are copied
- * together, in one `set`, without changing where any read or write happens.
+ * Copies the spans' bytes from `input` to `output` in `order`, through read and write buffers
+ * of 64,000 bytes (a larger frame gets a larger read). A span that does not lie wholly in the
+ * bytes read last starts the next read; the write buffer is written out as soon as a span
+ * brings it to 64,000 bytes or more. Spans that follow one another in the file are copied
+ * together, in one `set`, without changing where any read or write happens. Returns each
+ * span's offset in `output`.
  */
-export async function copyFrames(
+export async function copySpans(
   input: RandomAccessFile,
   output: RandomAccessFile,
-  frames: readonly BoxFrame[],
-): Promise<void> {
+  { offsets, lengths }: FrameSpans,
+  order: Uint32Array,
+): Promise<Int32Array> {
+  const moved = new Int32Array(order.length);
   let chunk: Uint8Array = new Uint8Array(0);
   let chunkStart = 0;
   const pending = new GrowableBuffer(2 * compactionBufferSize);
   let written = 0;
-  for (let i = 0; i < frames.length;) {
-    const first = frames[i];
-    let end = first.offset + first.length;
-    if (first.offset < chunkStart || end > chunkStart + chunk.length) {
-      chunkStart = first.offset;
-      chunk = await input.read(chunkStart, Math.max(compactionBufferSize, first.length));
+  for (let i = 0; i < order.length;) {
+    const firstOffset = offsets[order[i]];
+    let end = firstOffset + lengths[order[i]];
+    if (firstOffset < chunkStart || end > chunkStart + chunk.length) {
+      chunkStart = firstOffset;
+      chunk = await input.read(chunkStart, Math.max(compactionBufferSize, end - firstOffset));
       if (end > chunkStart + chunk.length) {
         throw new Error('Could not compact box: Unexpected EOF.');
       }
     }
-    // The run: the next frames while each starts where the last ended, lies in this chunk,
+    // The run: the next spans while each starts where the last ended, lies in this chunk,
     // and the write buffer has not reached its flush size.
     const chunkEnd = chunkStart + chunk.length;
     const room = compactionBufferSize - pending.size;
-    for (i++; i < frames.length; i++) {
-      const next = frames[i];
-      const nextEnd = next.offset + next.length;
-      if (end - first.offset >= room || next.offset !== end || nextEnd > chunkEnd) break;
+    const runStart = written + pending.size;
+    moved[order[i]] = runStart;
+    for (i++; i < order.length; i++) {
+      const next = order[i];
+      const nextOffset = offsets[next];
+      const nextEnd = nextOffset + lengths[next];
+      if (end - firstOffset >= room || nextOffset !== end || nextEnd > chunkEnd) break;
+      moved[next] = runStart + (nextOffset - firstOffset);
       end = nextEnd;
     }
-    pending.append(chunk.subarray(first.offset - chunkStart, end - chunkStart));
+    pending.append(chunk.subarray(firstOffset - chunkStart, end - chunkStart));
     if (pending.size >= compactionBufferSize) {
       await output.write(pending.contents(), written);
       written += pending.size;
@@ -89,6 +106,7 @@ export async function copyFrames(
     }
   }
   if (pending.size > 0) await output.write(pending.contents(), written);
+  return moved;
 }
 
 class GrowableBuffer {

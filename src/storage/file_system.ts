@@ -56,6 +56,28 @@ export interface FileSystem {
    */
   lockExclusive(path: string): Promise<FileLock>;
   /**
+   * Locks the existing file at `path` itself, exclusively, without changing it, so every path
+   * that reaches the file (a symbolic link, a hard link elsewhere) meets the same lock. Fails
+   * with FileLockedError when another holder has it. A file system whose files have one name
+   * each (no links) leaves it out.
+   */
+  lockInPlace?(path: string): Promise<FileLock>;
+  /**
+   * The path of the file itself: `path` with every symbolic link on the way resolved. A file
+   * system without links leaves it out.
+   */
+  resolve?(path: string): Promise<string>;
+  /**
+   * How many names (hard links) the file at `path` has. A file system without hard links
+   * leaves it out.
+   */
+  linkCount?(path: string): Promise<number>;
+  /**
+   * The names of the entries of a directory, in no particular order. Without it a box cannot
+   * bound its side files.
+   */
+  list?(directory: string): Promise<string[]>;
+  /**
    * Makes the directory's entries (files created, renamed or deleted in it) durable, where
    * the platform has such a step; a file system without one leaves it out.
    */

@@ -7,9 +7,10 @@ import type { BoxFrame, BoxKey, BoxValue } from './box_frame';
 import { BoxReferenceList } from './box_reference_list';
 import { crc32 } from './crc32';
 import { encodeFrames, scanFrames } from './frame_codec';
+import { assertEncodableKey } from './key_codec';
 import { fixChecksumAt } from './testing/byte_mutations';
 import { deletion, live, scanAll } from './testing/frames';
-import { assertEncodableKey, assertEncodableValue } from './value_writer';
+import { assertEncodableValue } from './value_writer';
 
 const hex = (text: string) =>
   Uint8Array.from(text.split(/[\s·]+/).filter(Boolean), (h) => parseInt(h, 16));

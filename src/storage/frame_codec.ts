@@ -22,10 +22,11 @@ import { ByteWriter } from './byte_writer';
 import { frameDamageAt, scanFrameSpans, type FrameSpan } from './frame_scanner';
 import { sweepPlainFrame, sweptKeyHash } from './frame_sweep';
 import { writeFrame } from './frame_writer';
+import { readKey, skipKey, writeKey } from './key_codec';
 import { keyHashOf } from './key_hash';
 import { frameBatchStride, LoadedTable } from './loaded_table';
-import { readKey, readValue, skipKey, skipValue } from './value_reader';
-import { writeKey, writeValue } from './value_writer';
+import { readValue, skipValue } from './value_reader';
+import { writeValue } from './value_writer';
 
 export interface EncodedFrames {
   /** The frames back to back, ready for one write. */
@@ -54,7 +55,7 @@ export class FrameEncoder {
    */
   encodeChanges(
     changes: readonly (readonly BoxFrame[])[],
-    refuse: (end: number) => Error | undefined,
+    refuse: (end: number, change: number) => Error | undefined,
   ): EncodedChanges {
     this.reset();
     const writer = this.writer;
@@ -64,7 +65,7 @@ export class FrameEncoder {
       const start = writer.size;
       try {
         lengths[i] = writeFrames(writer, changes[i]).lengths;
-        errors[i] = refuse(writer.size);
+        errors[i] = refuse(writer.size, i);
       } catch (error) {
         errors[i] = error;
       }

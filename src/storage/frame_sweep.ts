@@ -4,14 +4,19 @@
 // no byte is read twice. The checksum's chain of table look-ups is what bounds that loop; the
 // hash and the ASCII check run beside it for next to nothing.
 //
+// Where a key or a value ends is asked of their codecs (keyEndAt, plainValueEnd), so the
+// tags' layouts are written down in one place; the sweep only reads the bytes between.
+//
 // Invariant: sweepPlainFrame accepts a frame only when it is sound (length and checksum) and
 // decodes without error; anything else (damage, another kind of key or value, a text with a
 // byte of 0x80 or more, a key of 128 bytes or more) it leaves to the general path, which reports
 // it, or accepts it, exactly as the decoder would.
 
-import { checksumSize, KeyKind, lengthFieldSize, minimumFrameLength, ValueTag } from './box_format';
+import { checksumSize, KeyKind, lengthFieldSize, minimumFrameLength } from './box_format';
 import { crcTable } from './crc32';
+import { keyEndAt } from './key_codec';
 import { finishKeyHash, keyHashBasis, keyHashPrime } from './key_hash';
+import { plainTextStart, plainValueEnd } from './value_reader';
 
 /** The key hash (keyHashOf) of the frame sweepPlainFrame last accepted. */
 export let sweptKeyHash = 0;
@@ -26,30 +31,18 @@ export function sweepPlainFrame(bytes: Uint8Array, view: DataView, offset: numbe
   if (length < minimumFrameLength || length > bytes.length - offset) return -1;
   const keyStart = offset + lengthFieldSize;
   const contentEnd = offset + length - checksumSize;
-  if (keyStart + 2 > contentEnd) return -1;
+  // Where the key and the value end, as their codecs say; the layouts live there alone.
+  const keyEnd = keyEndAt(bytes, keyStart, contentEnd);
+  if (keyEnd < 0) return -1;
   const kind = bytes[keyStart];
-  let keyEnd: number;
-  if (kind === KeyKind.integer) keyEnd = keyStart + 5;
-  else if (kind === KeyKind.text) keyEnd = keyStart + 2 + bytes[keyStart + 1];
-  else return -1;
-  if (keyEnd > contentEnd) return -1;
 
   // The value's ASCII text, when it has one; empty at the end otherwise.
   let textStart = contentEnd;
   let textEnd = contentEnd;
   if (keyEnd < contentEnd) {
-    const tag = bytes[keyEnd];
-    if (tag === ValueTag.integer || tag === ValueTag.real) {
-      if (keyEnd + 9 > contentEnd) return -1;
-    } else if (tag === ValueTag.text) {
-      if (keyEnd + 5 > contentEnd) return -1;
-      const count = view.getUint32(keyEnd + 1, true);
-      if (count > contentEnd - keyEnd - 5) return -1;
-      textStart = keyEnd + 5;
-      textEnd = textStart + count;
-    } else {
-      return -1;
-    }
+    textEnd = plainValueEnd(bytes, view, keyEnd, contentEnd);
+    if (textEnd < 0) return -1;
+    textStart = plainTextStart;
   }
 
   // Locals, not the modules' bindings, so the compiled loops keep them in registers.

@@ -10,7 +10,7 @@ export { boxFileExtension, maxBoxNameLength, maxBoxFileBytes, maxValueNesting } 
 export type { BoxFrame, BoxValue } from './box_frame';
 export type { BoxKey } from './box_key';
 export { BoxReferenceList } from './box_reference_list';
-export type { BoxRepair } from './box_repair';
+export type { BoxRecovery, BoxRepair } from './box_repair';
 export { BoxStore, type BoxStoreOptions } from './box_store';
 export type { Subscription } from './change_stream';
 export {
@@ -27,6 +27,7 @@ export {
   type PendingChange,
 } from './key_value_box';
 export { ObservableBox } from './observable_box';
+export { StorageFullError } from './storage_full_error';
 // What every adapter of the file-system port must pass; runs in Node and in a browser page.
 export {
   fileSystemChecks,

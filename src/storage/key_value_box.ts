@@ -19,14 +19,16 @@
 //   (see BoxIndex), and values are decoded on their first read (see LoadedTable).
 
 import type { BoxFile } from './box_file';
+import { deletionReserve, maxBoxFileBytes } from './box_format';
 import type { BoxFrame, BoxKey, BoxValue } from './box_frame';
 import { BoxIndex } from './box_index';
-import type { BoxRepair } from './box_repair';
+import type { BoxRecovery, BoxRepair } from './box_repair';
 import { ChangeStream, type Subscription } from './change_stream';
 import { FifoQueue } from './fifo_queue';
+import { assertEncodableKey } from './key_codec';
 import { ObservableBox } from './observable_box';
 import { copyValue } from './value_copy';
-import { assertEncodableKey, assertEncodableValue } from './value_writer';
+import { assertEncodableValue } from './value_writer';
 
 /** A change of one key; `value` is null for a deletion (and for a value of none). */
 export interface BoxChange {
@@ -49,8 +51,10 @@ export interface PendingChange {
 
 /** What a box takes from its store. */
 export interface BoxOptions {
-  /** Longest time an acknowledged change waits before it is flushed to stable storage. */
+  /** Longest time from a change's put or delete to the start of the flush that makes it durable. */
   readonly flushInterval: number;
+  /** How the load repairs a damaged box file. */
+  readonly recovery: BoxRecovery;
   /** Receives a compaction that failed after the change that triggered it committed. */
   readonly onCompactionError: (box: KeyValueBox, error: unknown) => void;
   /** Receives the box's log lines (a grouped flush that failed). */
@@ -78,6 +82,8 @@ export class KeyValueBox {
   private readonly changes = new ChangeStream<BoxChange>();
   private tail: Promise<unknown> = Promise.resolve();
   private flushTimer: ReturnType<typeof setTimeout> | undefined;
+  /** When the oldest change not yet flushed was made (ms, performance clock); the flush starts by then + `flushInterval`. */
+  private unflushedSince: number | undefined;
   private _repair: BoxRepair | undefined;
   /** The writes queued since the last other task, still to be written as one group. */
   private openGroup: QueuedWrite[] | undefined;
@@ -94,7 +100,7 @@ export class KeyValueBox {
    */
   static async load(name: string, file: BoxFile, options: BoxOptions): Promise<KeyValueBox> {
     const box = new KeyValueBox(name, file, options);
-    const { table, deletedCount, repair } = await file.loadTable();
+    const { table, deletedCount, repair } = await file.loadTable(options.recovery);
     box.index = new BoxIndex(table);
     box._deletedCount = deletedCount;
     box._repair = repair;
@@ -228,6 +234,7 @@ export class KeyValueBox {
   }
 
   private change(frame: BoxFrame): Promise<void> {
+    this.unflushedSince ??= performance.now();
     const change: PendingChange = { added: new Set(), replaced: new Map() };
     if (frame.deleted) {
       const removed = this.index.delete(frame.key);
@@ -297,16 +304,22 @@ export class KeyValueBox {
   }
 
   // One flush for every change of an interval, not one per change: a flush is what makes a
-  // write slow, and a change already survives a killed process once its write is done.
+  // write slow, and a change already survives a killed process once its write is done. The
+  // interval counts from the oldest change not yet flushed, not from the end of its write, so
+  // a slow write does not push its flush later.
   private scheduleFlush(): void {
     if (this.flushTimer !== undefined) return;
+    const since = this.unflushedSince ?? performance.now();
+    const delay = Math.max(0, since + this.options.flushInterval - performance.now());
     this.flushTimer = setTimeout(() => {
       this.flushTimer = undefined;
       if (!this._isOpen) return;
+      // Changes made from here on wait for a flush of their own.
+      this.unflushedSince = undefined;
       this.enqueue(() => this.file.flush()).catch((error: unknown) => {
         this.options.log(`Could not flush box "${this.name}": ${String(error)}`);
       });
-    }, this.options.flushInterval);
+    }, delay);
     // A pending flush must not keep a Node process alive; close flushes anyway.
     (this.flushTimer as { unref?: () => void }).unref?.();
   }
@@ -314,9 +327,15 @@ export class KeyValueBox {
   private cancelFlushTimer(): void {
     clearTimeout(this.flushTimer);
     this.flushTimer = undefined;
+    this.unflushedSince = undefined;
   }
 
   private needsCompaction(): boolean {
+    // A box at its size limit gets back the room of its dead frames at once: only deletions
+    // fit there, and the next change needs that room.
+    if (this._deletedCount > 0 && this.file.writeOffset > maxBoxFileBytes - deletionReserve) {
+      return true;
+    }
     if (this._deletedCount <= compactionMinimumDead) return false;
     const live = this.index.size;
     return live === 0 || this._deletedCount / live > compactionDeadShare;
@@ -324,22 +343,24 @@ export class KeyValueBox {
 
   private async rewrite(): Promise<void> {
     if (this._deletedCount === 0) return;
-    await this.file.rewrite(this.committedFrames());
+    const { frames, loaded } = this.index.compactionParts();
+    const moved = await this.file.rewrite(this.committed(frames), loaded?.spans);
+    if (moved !== undefined && loaded !== undefined) this.index.moveLoaded(loaded.entries, moved);
     this._deletedCount = 0;
   }
 
-  /** The live frames a reopen would load now: pending changes taken back. */
-  private committedFrames(): BoxFrame[] {
+  /**
+   * The live frames a reopen would load now, of `all` (the index's made frames): pending
+   * changes taken back. The loaded frames never made are never a pending change's.
+   */
+  private committed(all: BoxFrame[]): BoxFrame[] {
     const before = new Map<BoxKey, BoxFrame | null>();
     for (const change of this.queue) {
       for (const [key, frame] of change.replaced) if (!before.has(key)) before.set(key, frame);
       for (const key of change.added) if (!before.has(key)) before.set(key, null);
     }
-    const frames: BoxFrame[] = [];
-    for (const frame of this.index.frames()) {
-      // Without pending changes no key need be looked at (nor decoded).
-      if (before.size === 0 || !before.has(frame.key)) frames.push(frame);
-    }
+    // Without pending changes no key need be looked at (nor decoded).
+    const frames = before.size === 0 ? all : all.filter((frame) => !before.has(frame.key));
     for (const frame of before.values()) if (frame !== null) frames.push(frame);
     return frames;
   }

@@ -53,6 +53,30 @@ describe('KeyValueBox compaction', () => {
     ]);
   });
 
+  it('compacts a loaded box whose frames were never read, twice, and every value still reads', async () => {
+    const { box: first, fileSystem } = await openBox();
+    for (let i = 0; i < 50; i++) await first.put(`k${i}`, `v${i}`);
+    for (let i = 0; i < 10; i++) await first.put(`k${i}`, `again${i}`);
+    // Loaded afresh: no frame has been made; the compaction moves them as they lie.
+    const box = await reopen(first, fileSystem);
+    await box.compact();
+    const expected = (i: number) => (i < 10 ? `again${i}` : `v${i}`);
+    expect(box.get('k20')).toBe(expected(20));
+    await box.put('k30', 'changed');
+    await box.delete('k40');
+    await box.compact();
+    // In file order: the first frames of the keys never rewritten, then the rewritten ones,
+    // then the change since; the frame read in between (k20) stays where it lay.
+    const kept = [
+      ...Array.from({ length: 40 }, (_, i) => i + 10).filter((i) => i !== 30 && i !== 40),
+      ...Array.from({ length: 10 }, (_, i) => i),
+    ].map((i) => [`k${i}`, expected(i)]);
+    const want = [...kept, ['k30', 'changed']];
+    expect((await fileFrames(fileSystem)).map((frame) => [frame.key, frame.value])).toEqual(want);
+    expect(contents(box).sort()).toEqual([...want].sort());
+    expect(contents(await reopen(box, fileSystem)).sort()).toEqual([...want].sort());
+  });
+
   it('acknowledges the put that triggered a failed compaction, reports the compaction apart and stays usable', async () => {
     const fileSystem = new FaultyFileSystem(new MemoryFileSystem());
     const failures: unknown[] = [];

@@ -10,7 +10,8 @@
 import { checksumSize, lengthFieldSize } from './box_format';
 import type { BoxFrame, BoxKey, BoxValue } from './box_frame';
 import { ByteReader } from './byte_reader';
-import { readKey, readValue } from './value_reader';
+import { readKey } from './key_codec';
+import { readValue } from './value_reader';
 
 /** The bytes of a loaded box file, shared by the frames loaded from it. */
 export interface FileImage {

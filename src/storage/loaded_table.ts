@@ -18,18 +18,18 @@
 //   file is not rehashed on its way in.
 // - Two entries never hold equal keys: a frame whose key has an entry reuses it.
 // - `offsets` are positions in the image, which stays as loaded; a frame's own `offset` is
-//   its position in the box file, which a compaction changes. A compaction makes the frame of
-//   every live entry first (it rewrites them all), so a frame made later, from the image
-//   offset, is only ever made before the first compaction.
+//   its position in the box file, which a compaction changes. A compaction moves the entries
+//   whose frames were never made without making them: their file positions go into `moved`,
+//   and a frame made later takes its offset from there.
 
-import { KeyKind, lengthFieldSize, maxTextKeyBytes } from './box_format';
+import { lengthFieldSize } from './box_format';
 import type { BoxFrame, BoxKey } from './box_frame';
 import { ByteReader } from './byte_reader';
+import type { FrameSpans } from './compaction_copy';
+import { encodeKeyInto, maxEncodedKeyBytes, readKey } from './key_codec';
 import { keyHashOf } from './key_hash';
 import { type FileImage, LoadedFrame } from './loaded_frame';
-import { readKey } from './value_reader';
 
-const utf8Encoder = new TextEncoder();
 /** Numbers per frame in a batch for applyFrames: offset, signed key length, key hash. */
 export const frameBatchStride = 3;
 const initialSlots = 1024;
@@ -40,6 +40,8 @@ export class LoadedTable {
   private live = new Uint8Array(initialSlots / 2);
   private slots = new Int32Array(initialSlots);
   private frames: (LoadedFrame | undefined)[] = [];
+  /** Each entry's position in the box file once a compaction has moved it; else `offsets`. */
+  private moved: Int32Array | undefined;
   private entries = 0;
   /**
    * The slot words applyFrames read ahead, or-ed: kept, so the compiler cannot drop those
@@ -48,7 +50,7 @@ export class LoadedTable {
   readAhead = 0;
   private _size = 0;
   /** Encoded form of the key being looked up. */
-  private probe = new Uint8Array(2 + maxTextKeyBytes);
+  private probe = new Uint8Array(maxEncodedKeyBytes);
   private probeView = new DataView(this.probe.buffer);
 
   /** Reads keys of the image, which the load has checked: never past its end. */
@@ -152,6 +154,47 @@ export class LoadedTable {
     }
   }
 
+  /** Appends the live frames that have been made to `into`. */
+  collectMade(into: BoxFrame[]): void {
+    for (let entry = 0; entry < this.entries; entry++) {
+      const frame = this.frames[entry];
+      if (this.live[entry] === 1 && frame !== undefined) into.push(frame);
+    }
+  }
+
+  /**
+   * For a compaction: the live entries whose frames have not been made, and where each frame
+   * lies in the box file, without making them.
+   */
+  unmadeSpans(): { entries: Int32Array; spans: FrameSpans } {
+    let count = 0;
+    for (let entry = 0; entry < this.entries; entry++) {
+      if (this.live[entry] === 1 && this.frames[entry] === undefined) count++;
+    }
+    const entries = new Int32Array(count);
+    const offsets = new Int32Array(count);
+    const lengths = new Int32Array(count);
+    const view = this.image.view;
+    let at = 0;
+    for (let entry = 0; entry < this.entries; entry++) {
+      if (this.live[entry] === 0 || this.frames[entry] !== undefined) continue;
+      entries[at] = entry;
+      offsets[at] = this.moved?.[entry] ?? this.offsets[entry];
+      lengths[at] = view.getUint32(this.offsets[entry], true);
+      at++;
+    }
+    return { entries, spans: { offsets, lengths } };
+  }
+
+  /**
+   * Records where a compaction put the frames of `entries` (from unmadeSpans) in the box file.
+   * REQUIRES: the load is over (no entry is added any more).
+   */
+  moveEntries(entries: Int32Array, offsets: Int32Array): void {
+    this.moved ??= this.offsets.slice();
+    for (let i = 0; i < entries.length; i++) this.moved[entries[i]] = offsets[i];
+  }
+
   /** The live keys, in no particular order, made without their frames. */
   keys(): BoxKey[] {
     const reader = this.reader;
@@ -174,6 +217,7 @@ export class LoadedTable {
     if (frame === undefined) {
       const offset = this.offsets[entry];
       frame = new LoadedFrame(this.image, offset, this.image.view.getUint32(offset, true));
+      if (this.moved !== undefined) frame.offset = this.moved[entry];
       this.frames[entry] = frame;
     }
     return frame;
@@ -181,38 +225,11 @@ export class LoadedTable {
 
   /** The live entry of `key`, or -1. */
   private entryOf(key: BoxKey): number {
-    const length = this.encode(key);
+    const length = encodeKeyInto(this.probe, this.probeView, key);
     if (length < 0) return -1;
     const hash = keyHashOf(this.probe, 0, length);
     const entry = this.entryIn(this.find(this.probe, 0, length, hash));
     return entry >= 0 && this.live[entry] === 1 ? entry : -1;
-  }
-
-  /** Writes the key's encoding into `probe`; returns its length, -1 when none fits. */
-  private encode(key: BoxKey): number {
-    const probe = this.probe;
-    if (typeof key === 'number') {
-      probe[0] = KeyKind.integer;
-      this.probeView.setUint32(1, key, true);
-      return 5;
-    }
-    probe[0] = KeyKind.text;
-    if (key.length > maxTextKeyBytes) return -1;
-    let ascii = true;
-    for (let i = 0; i < key.length && ascii; i++) {
-      const unit = key.charCodeAt(i);
-      probe[2 + i] = unit;
-      ascii = unit < 0x80;
-    }
-    if (ascii) {
-      probe[1] = key.length;
-      return 2 + key.length;
-    }
-    const encoded = utf8Encoder.encode(key);
-    if (encoded.length > maxTextKeyBytes) return -1;
-    probe[1] = encoded.length;
-    probe.set(encoded, 2);
-    return 2 + encoded.length;
   }
 
   /** The entry in `slot`, or -1 when it is empty. */

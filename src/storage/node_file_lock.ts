@@ -15,6 +15,12 @@
 // left with a deleted file starts again on the one the path names now. Invariant: a box is
 // locked exactly while some process holds a flock on the file its lock file's path names.
 // Deleting a lock file by hand while its box is open breaks the lock.
+//
+// The box file itself is locked the same way (lockFileInPlace), without being emptied: its
+// lock file lies beside the path used, so only a lock on the box file meets a second writer
+// that reaches the same file through a link of its own. A compaction replaces the box file
+// by renaming a new one onto its name, so it locks the new file before the rename; a
+// newcomer left with the old one starts again on the file the name now has.
 
 import fs from 'node:fs';
 
@@ -36,14 +42,34 @@ function namesFile(path: string, held: HeldLockFile): boolean {
  * Opens the lock file at `path` (created, or emptied if present) and locks it exclusively.
  * Fails with FileLockedError when another open file, in this process or any other, holds it.
  */
-export async function lockFileExclusive(
+export function lockFileExclusive(
   path: string,
   holder: NodeLockHolder = processLockHolder,
+): Promise<FileLock> {
+  return lockNamedFile(path, () => holder.lock(path));
+}
+
+/**
+ * Locks the existing file at `path` itself, leaving its bytes as they are: a box file, whose
+ * lock every path that reaches it meets (a symbolic link to it, a hard link in another
+ * folder), where its lock file lies beside one path only. Fails with FileLockedError when
+ * another open file holds it.
+ */
+export function lockFileInPlace(
+  path: string,
+  holder: NodeLockHolder = processLockHolder,
+): Promise<FileLock> {
+  return lockNamedFile(path, () => holder.lockExisting(path));
+}
+
+async function lockNamedFile(
+  path: string,
+  take: () => Promise<HeldLockFile | undefined>,
 ): Promise<FileLock> {
   for (let attempt = 1; attempt <= replacedFileAttempts; attempt++) {
     let held: HeldLockFile | undefined;
     try {
-      held = await holder.lock(path);
+      held = await take();
     } catch (error) {
       throw new Error(`Cannot lock ${path}: ${(error as Error).message}`, { cause: error });
     }

@@ -11,6 +11,7 @@ import { FileLockedError } from './file_system';
 import { NodeFileSystem } from './node_file_system';
 import { parentOf, processEnded, processesWithFileOpen } from './testing/file_openers';
 import { registerFileSystemContract } from './testing/file_system_contract';
+import { live } from './testing/frames';
 
 function temporaryDirectory(): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), 'box-fs-'));
@@ -53,6 +54,51 @@ describe('NodeFileSystem under a box file', () => {
     await reopened.close();
     fs.rmSync(home, { recursive: true, force: true });
   });
+});
+
+describe('NodeFileSystem under a box file reached through a link', () => {
+  it.for(['symbolic', 'hard'] as const)(
+    'keeps one locked box file through a compaction, for a %s link and the file it names',
+    async (kind) => {
+      const real = temporaryDirectory();
+      const other = temporaryDirectory();
+      const boxFile = path.join(real, 'box.box');
+      fs.writeFileSync(boxFile, '');
+      if (kind === 'symbolic') fs.symlinkSync(boxFile, path.join(other, 'box.box'));
+      else fs.linkSync(boxFile, path.join(other, 'box.box'));
+      const fileSystem = new NodeFileSystem();
+      const file = await BoxFile.open(fileSystem, other, 'box', () => {});
+      await file.load(() => {});
+      await file.append([live('k', 1)]);
+      const latest = live('k', 2);
+      await file.append([latest]);
+      if (kind === 'hard') {
+        // The other name would be left on the old file: the box stays one file, uncompacted.
+        await expect(file.rewrite([latest])).rejects.toThrow(/has 2 names \(hard links\)/);
+      } else {
+        await file.rewrite([latest]);
+      }
+
+      // Whichever name the new file took, a second open by either name still meets the lock.
+      for (const home of [real, other]) {
+        await expect(BoxFile.open(fileSystem, home, 'box', () => {})).rejects.toBeInstanceOf(
+          FileLockedError,
+        );
+      }
+      if (kind === 'symbolic') {
+        // Compacted beside the file itself: the link still leads to the box.
+        expect(fs.lstatSync(path.join(other, 'box.box')).isSymbolicLink()).toBe(true);
+        expect(fs.readdirSync(other).sort()).toEqual(['box.box', 'box.lock']);
+      }
+      await file.close();
+      const again = await BoxFile.open(fileSystem, other, 'box', () => {});
+      const values: unknown[] = [];
+      await again.load((frame) => values.push(frame.value));
+      expect(values).toEqual(kind === 'hard' ? [1, 2] : [2]);
+      await again.close();
+      for (const directory of [real, other]) fs.rmSync(directory, { recursive: true, force: true });
+    },
+  );
 });
 
 describe('NodeFileSystem locks across processes', () => {
@@ -154,6 +200,22 @@ describe('NodeFileSystem locks across processes', () => {
         return { other: `${link}/.`, wrapper: [], undo: () => fs.rmSync(link) };
       },
     ],
+    // The lock file lies beside the path used: only a lock on the box file itself meets these.
+    ...(['symbolic', 'hard'] as const).map((kind): [string, (real: string) => SecondWay] => [
+      `a ${kind} link to the box file in another folder`,
+      (real) => {
+        const other = temporaryDirectory();
+        const boxFile = path.join(real, 'box.box');
+        fs.writeFileSync(boxFile, '');
+        if (kind === 'symbolic') fs.symlinkSync(boxFile, path.join(other, 'box.box'));
+        else fs.linkSync(boxFile, path.join(other, 'box.box'));
+        return {
+          other,
+          wrapper: [],
+          undo: () => fs.rmSync(other, { recursive: true, force: true }),
+        };
+      },
+    ]),
     [
       'a bind mount of the directory',
       (real) => {

@@ -11,7 +11,7 @@
 import fs from 'node:fs';
 
 import type { FileLock, FileSystem, RandomAccessFile } from './file_system';
-import { lockFileExclusive } from './node_file_lock';
+import { lockFileExclusive, lockFileInPlace } from './node_file_lock';
 
 class NodeFile implements RandomAccessFile {
   private closed = false;
@@ -33,17 +33,18 @@ class NodeFile implements RandomAccessFile {
 
   async read(position: number, length: number): Promise<Uint8Array> {
     const fd = this.descriptor();
-    const available = Math.max(0, Math.min(length, fs.fstatSync(fd).size - position));
     // Every byte handed back is read from the file first, so the memory need not be zeroed;
     // a buffer of its own (never a slice of Node's shared pool) is safe to keep or transfer.
-    const buffer = new Uint8Array(Buffer.allocUnsafeSlow(available).buffer, 0, available);
+    // The end of the file is found by reading (a read of 0 bytes), not by a stat first.
+    const wanted = Math.max(0, length);
+    const buffer = new Uint8Array(Buffer.allocUnsafeSlow(wanted).buffer, 0, wanted);
     let done = 0;
-    while (done < available) {
-      const count = fs.readSync(fd, buffer, done, available - done, position + done);
+    while (done < wanted) {
+      const count = fs.readSync(fd, buffer, done, wanted - done, position + done);
       if (count === 0) break;
       done += count;
     }
-    return done === available ? buffer : buffer.slice(0, done);
+    return done === wanted ? buffer : buffer.slice(0, done);
   }
 
   async write(data: Uint8Array, position: number): Promise<void> {
@@ -114,5 +115,21 @@ export class NodeFileSystem implements FileSystem {
 
   lockExclusive(path: string): Promise<FileLock> {
     return lockFileExclusive(path);
+  }
+
+  lockInPlace(path: string): Promise<FileLock> {
+    return lockFileInPlace(path);
+  }
+
+  async resolve(path: string): Promise<string> {
+    return fs.realpathSync(path);
+  }
+
+  async linkCount(path: string): Promise<number> {
+    return fs.statSync(path).nlink;
+  }
+
+  async list(directory: string): Promise<string[]> {
+    return fs.readdirSync(directory);
   }
 }

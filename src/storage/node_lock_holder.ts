@@ -29,13 +29,14 @@ import { FifoQueue } from './fifo_queue';
 export const defaultHolderProgram = '/usr/bin/perl';
 
 // Requests: "L<path>\0" opens, flocks (LOCK_EX|LOCK_NB) and empties the file at path;
+// "K<path>\0" flocks the existing file at path, leaving its bytes as they are;
 // "R<id>\0" lets go of a lock. Answers, one line each: "locked <id> <device> <inode>",
 // "held" (someone else has it), "error <reason>", "released".
 const holderScript = String.raw`
 use strict;
 use warnings;
 use Errno qw(EWOULDBLOCK);
-use Fcntl qw(O_RDWR O_CREAT LOCK_EX LOCK_NB);
+use Fcntl qw(O_RDONLY O_RDWR O_CREAT LOCK_EX LOCK_NB);
 $| = 1;
 $/ = "\0";
 my %held;
@@ -43,13 +44,16 @@ my $last = 0;
 while (my $request = <STDIN>) {
   last unless chomp $request;
   my ($verb, $argument) = unpack 'a a*', $request;
-  if ($verb eq 'L') {
+  if ($verb eq 'L' || $verb eq 'K') {
     my $file;
-    if (!sysopen $file, $argument, O_RDWR | O_CREAT, 0666) {
+    my $opened = $verb eq 'L'
+      ? sysopen($file, $argument, O_RDWR | O_CREAT, 0666)
+      : sysopen($file, $argument, O_RDONLY);
+    if (!$opened) {
       print "error cannot open it: $!\n";
     } elsif (!flock $file, LOCK_EX | LOCK_NB) {
       print $! == EWOULDBLOCK ? "held\n" : "error cannot lock it: $!\n";
-    } elsif (!truncate $file, 0) {
+    } elsif ($verb eq 'L' && !truncate $file, 0) {
       print "error cannot empty it: $!\n";
     } else {
       my ($device, $inode) = stat $file;
@@ -128,9 +132,12 @@ class HolderRun {
     return this.ended === undefined;
   }
 
-  /** Locks the file at `path`: its identity once held, undefined when someone else holds it. */
-  async lock(path: string): Promise<HeldLockFile | undefined> {
-    const answer = await this.ask(`L${path}\0`);
+  /**
+   * Locks the file at `path`, emptying it (`L`) or leaving it as it is (`K`): its identity
+   * once held, undefined when someone else holds it.
+   */
+  async lock(path: string, verb: 'L' | 'K'): Promise<HeldLockFile | undefined> {
+    const answer = await this.ask(`${verb}${path}\0`);
     if (answer === 'held') return undefined;
     const [word, id, device, inode] = answer.split(' ');
     if (word !== 'locked')
@@ -198,11 +205,23 @@ export class NodeLockHolder {
 
   /** Locks the file at `path` (created, or emptied): undefined when someone else holds it. */
   lock(path: string): Promise<HeldLockFile | undefined> {
+    return this.send(path, 'L');
+  }
+
+  /**
+   * Locks the existing file at `path`, or the file a symbolic link there leads to, without
+   * changing it: undefined when someone else holds it.
+   */
+  lockExisting(path: string): Promise<HeldLockFile | undefined> {
+    return this.send(path, 'K');
+  }
+
+  private send(path: string, verb: 'L' | 'K'): Promise<HeldLockFile | undefined> {
     if (path.includes('\0')) {
-      return Promise.reject(new Error(`A lock file's path cannot contain a NUL character.`));
+      return Promise.reject(new Error(`A locked file's path cannot contain a NUL character.`));
     }
     if (!this.run?.running) this.run = new HolderRun(this.program);
-    return this.run.lock(path);
+    return this.run.lock(path, verb);
   }
 }
 

@@ -53,6 +53,18 @@ const leafArbitrary: fc.Arbitrary<BoxValue> = fc.oneof(
   fc
     .tuple(fc.integer({ min: -8.64e15, max: 8.64e15 }), fc.boolean())
     .map(([ms, utc]) => new BoxDateTime(ms, utc)),
+  // Fractions, negative instants and the extremes a double holds: what memory serves must be
+  // what the file gives back.
+  fc
+    .tuple(
+      fc.oneof(
+        fc.double({ min: -1e4, max: 1e4, noNaN: true }),
+        fc.double({ noNaN: true, noDefaultInfinity: true }),
+        fc.constantFrom(-0.5, -1.5, 1.7, -8.64e15 - 0.5, Number.MAX_VALUE, -Number.MAX_VALUE),
+      ),
+      fc.boolean(),
+    )
+    .map(([ms, utc]) => new BoxDateTime(ms, utc)),
   fc
     .tuple(fc.string({ maxLength: 20 }), fc.array(keyArbitrary, { maxLength: 6 }))
     .map(([name, keys]) => new BoxReferenceList(name, keys)),

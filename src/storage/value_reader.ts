@@ -1,35 +1,41 @@
-// The value decoder: reads keys and tagged values in the box format's encodings, the inverse
-// of value_writer.ts. Every problem is a BoxCorruptionError with the offset it was found at.
+// The value decoder: reads tagged values in the box format's encodings, the inverse of
+// value_writer.ts (keys: key_codec.ts). Every problem is a BoxCorruptionError with the offset it was found at.
 // Lists and maps deeper than `maxValueNesting` are undecodable (the writer never writes
 // them), so reading recurses at most that deep whatever the file holds.
 
 import { BoxCorruptionError } from './box_corruption_error';
 import { BoxDateTime } from './box_date_time';
-import { KeyKind, maxValueNesting, ValueTag } from './box_format';
+import { maxValueNesting, ValueTag } from './box_format';
 import type { BoxValue } from './box_frame';
 import type { BoxKey } from './box_key';
 import { BoxReferenceList } from './box_reference_list';
 import type { ByteReader } from './byte_reader';
+import { readKey } from './key_codec';
 
 const decimal = /^-?[0-9]+$/;
 /** The smallest encoded key: kind byte and byte count of an empty text. */
 const smallestKeyBytes = 2;
 
-export function readKey(reader: ByteReader): BoxKey {
-  const at = reader.position;
-  const kind = reader.u8();
-  if (kind === KeyKind.integer) return reader.u32();
-  if (kind === KeyKind.text) return reader.utf8(reader.u8());
-  throw new BoxCorruptionError(at, 'Unsupported key type. Frame might be corrupted.');
-}
+/** Where the text's bytes begin in the value plainValueEnd last measured (its end for a number). */
+export let plainTextStart = 0;
 
-/** Steps over one key, failing exactly where and as `readKey` would, without making it. */
-export function skipKey(reader: ByteReader): void {
-  const at = reader.position;
-  const kind = reader.u8();
-  if (kind === KeyKind.integer) reader.u32();
-  else if (kind === KeyKind.text) reader.skipUtf8(reader.u8());
-  else throw new BoxCorruptionError(at, 'Unsupported key type. Frame might be corrupted.');
+/**
+ * Where the value at `at` ends when it is of a kind the load checks in place (an integer, a
+ * real or a text), leaving where a text's bytes begin in `plainTextStart`; -1 for any other
+ * kind, or when the value runs past `end`. The text's bytes are not checked here.
+ */
+export function plainValueEnd(bytes: Uint8Array, view: DataView, at: number, end: number): number {
+  const tag = bytes[at];
+  if (tag === ValueTag.integer || tag === ValueTag.real) {
+    const valueEnd = at + 1 + 8;
+    plainTextStart = valueEnd;
+    return valueEnd <= end ? valueEnd : -1;
+  }
+  if (tag !== ValueTag.text || at + 5 > end) return -1;
+  const count = view.getUint32(at + 1, true);
+  if (count > end - at - 5) return -1;
+  plainTextStart = at + 5;
+  return at + 5 + count;
 }
 
 /**

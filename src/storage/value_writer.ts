@@ -1,4 +1,4 @@
-// The value encoder: writes keys and values in the box format's encodings. It owns the
+// The value encoder: writes values in the box format's encodings (keys: key_codec.ts). It owns the
 // mapping from JavaScript values to the format's value tags, and it refuses, with a
 // BoxEncodingError and before anything is written, every key or value that the format cannot
 // hold or that the reader could not read back. Texts that are pure ASCII (every image name)
@@ -28,26 +28,21 @@
 // or map that contains itself.
 
 import { BoxDateTime } from './box_date_time';
-import { BoxEncodingError } from './box_encoding_error';
+import { BoxEncodingError, kindOf } from './box_encoding_error';
 import {
   initialFrameBufferSize,
-  KeyKind,
   maxBigIntegerDigits,
-  maxIntegerKey,
   maxReferencedBoxNameBytes,
-  maxTextKeyBytes,
   maxValueNesting,
   ValueTag,
 } from './box_format';
 import type { BoxValue } from './box_frame';
-import type { BoxKey } from './box_key';
 import { BoxReferenceList } from './box_reference_list';
 import { ByteWriter } from './byte_writer';
+import { writeKey } from './key_codec';
+import { utf8Bytes, writeUtf8 } from './utf8_text';
 
-/** Throws BoxEncodingError when the key cannot be stored; lets a store refuse it early. */
-export function assertEncodableKey(key: BoxKey): void {
-  writeKey(scratchWriter(), key);
-}
+const utf8Encoder = new TextEncoder();
 
 /** Throws BoxEncodingError when the value cannot be stored; lets a store refuse it early. */
 export function assertEncodableValue(value: BoxValue): void {
@@ -64,66 +59,6 @@ function scratchWriter(): ByteWriter {
   }
   scratch.size = 0;
   return scratch;
-}
-
-const utf8Encoder = new TextEncoder();
-const unpairedSurrogate = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
-
-function isAscii(text: string): boolean {
-  for (let i = 0; i < text.length; i++) if (text.charCodeAt(i) >= 0x80) return false;
-  return true;
-}
-
-/** Writes the text's UTF-8 bytes and returns their count. */
-function writeUtf8(writer: ByteWriter, text: string, what: string): number {
-  if (!isAscii(text)) {
-    const bytes = utf8Bytes(text, what);
-    writer.bytes(bytes);
-    return bytes.length;
-  }
-  writer.reserve(text.length);
-  const buffer = writer.buffer;
-  const start = writer.size;
-  for (let i = 0; i < text.length; i++) buffer[start + i] = text.charCodeAt(i);
-  writer.size = start + text.length;
-  return text.length;
-}
-
-function utf8Bytes(text: string, what: string): Uint8Array {
-  if (unpairedSurrogate.test(text)) {
-    throw new BoxEncodingError(
-      `Cannot store the ${what} ${JSON.stringify(text)}: it holds an unpaired UTF-16 ` +
-        'surrogate, which has no UTF-8 form. Repair the text before storing it.',
-    );
-  }
-  return utf8Encoder.encode(text);
-}
-
-export function writeKey(writer: ByteWriter, key: BoxKey): void {
-  if (typeof key === 'number') {
-    if (!Number.isInteger(key) || key < 0 || key > maxIntegerKey) {
-      throw new BoxEncodingError(
-        `Box key ${key} is out of range: integer keys are whole numbers from 0 to 4,294,967,295.`,
-      );
-    }
-    writer.u8(KeyKind.integer);
-    writer.u32(key);
-    return;
-  }
-  if (typeof key !== 'string') {
-    throw new BoxEncodingError(`Box keys are integers or texts, not ${kindOf(key)}.`);
-  }
-  writer.u8(KeyKind.text);
-  const countAt = writer.size;
-  writer.u8(0); // the byte count, known once the bytes are written
-  const count = writeUtf8(writer, key, 'key');
-  if (count > maxTextKeyBytes) {
-    throw new BoxEncodingError(
-      `Box key ${JSON.stringify(key.slice(0, 40))}… is too long: ${count} bytes ` +
-        'of UTF-8, at most 255. Use a shorter key.',
-    );
-  }
-  writer.buffer[countAt] = count;
 }
 
 /**
@@ -218,11 +153,6 @@ function refusedValue(value: unknown): BoxEncodingError {
       'numbers, bigints, texts, Uint8Arrays, BoxDateTimes, BoxReferenceLists, or arrays and ' +
       'Maps of these.',
   );
-}
-
-function kindOf(value: unknown): string {
-  if (typeof value !== 'object' || value === null) return `a ${typeof value}`;
-  return `an object of kind ${value.constructor?.name ?? 'Object'}`;
 }
 
 // Plain loops rather than `every`: `every` skips the holes of a sparse array, which would

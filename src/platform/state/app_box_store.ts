@@ -20,6 +20,8 @@ export function makeAppBoxStore(services: BoxStoreServices): BoxStore {
       fileSystem: services.files,
       documentsDirectory: () => services.paths.documentsDirectory(),
       log: debugLog,
+      // A damaged change costs that change only: the user cannot reach the side file.
+      recovery: 'salvage',
     });
     // A hidden page may be discarded without another event: its changes go to stable
     // storage now rather than at the next grouped flush.

@@ -1,8 +1,10 @@
 // The start-up opens of the app's boxes, and what the user is told about a damaged file or a
 // full phone. Invariants: a file the store repaired on open is reported once, in plain words,
-// with how many entries were kept and where the cut-off bytes were kept; a box that cannot be
-// opened fails with `AppBoxOpenError`, naming the box, so the start-up failure screen can offer
-// the way out for an unreadable file (moving it aside loses no byte) only where it applies.
+// with how many entries were kept, how many of them came back from after the damage, where the
+// cut-off bytes were kept when they still are, and that nothing can be saved while the storage
+// has no room for the repair; a box that cannot be opened fails with `AppBoxOpenError`, naming
+// the box, so the start-up failure screen can offer the way out for an unreadable file (moving
+// it aside loses no byte) only where it applies.
 // A full phone does not stop start-up (the boxes open and show what they hold): cached
 // pictures are given up for room, and when there is still none the user is told that new
 // favourites cannot be saved; each refused write then says so itself.
@@ -59,11 +61,19 @@ function tellAboutRepair(box: KeyValueBox): void {
   told.add(box);
   const { plural, singular } = wordsFor(box.name);
   const kept = `${box.size} ${box.size === 1 ? singular : plural}`;
-  showSnackBar(
-    `The ${plural} file was damaged and has been repaired: ${kept} kept. ` +
-      `The damaged part was saved in ${repair.sideFile}.`,
-    noticeDurationMs,
-  );
+  const recovered = repair.framesRecovered;
+  const parts = [
+    `The ${plural} file was damaged and has been repaired: ${kept} kept` +
+      (recovered > 0
+        ? `, ${recovered} ${recovered === 1 ? 'entry' : 'entries'} recovered from after the damaged part.`
+        : '.'),
+  ];
+  if (repair.sideFile !== undefined)
+    parts.push(`The damaged part was saved in ${repair.sideFile}.`);
+  if (repair.storageFull) {
+    parts.push(`The phone's storage is full: new ${plural} cannot be saved until room is made.`);
+  }
+  showSnackBar(parts.join(' '), noticeDurationMs);
 }
 
 /** Opens one of the app's boxes at start, telling the user when its file was repaired. */

@@ -322,6 +322,13 @@ async function handle(request: OpfsRequest): Promise<OpfsResult> {
       await unlessHeldElsewhere(request.path, () => directory.removeEntry(name));
       return undefined;
     }
+    case 'list': {
+      const names: string[] = [];
+      for await (const name of (await directoryAt(parts(request.path), false)).keys()) {
+        names.push(name);
+      }
+      return names;
+    }
     case 'lock': {
       const key = keyOf(request.path);
       if (sharedByPath.get(key)?.locked) throw new FileLockedError(request.path);

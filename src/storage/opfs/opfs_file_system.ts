@@ -79,6 +79,10 @@ export class OpfsFileSystem implements FileSystem {
     await this.call({ op: 'delete', path });
   }
 
+  list(path: string): Promise<string[]> {
+    return this.call({ op: 'list', path }) as Promise<string[]>;
+  }
+
   async lockExclusive(path: string): Promise<FileLock> {
     const lock = (await this.call({ op: 'lock', path })) as number;
     return { release: async () => void (await this.call({ op: 'unlock', lock })) };

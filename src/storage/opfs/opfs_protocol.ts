@@ -11,6 +11,7 @@ export type OpfsRequest =
   | { op: 'readFile'; path: string }
   | { op: 'rename'; from: string; to: string }
   | { op: 'delete'; path: string }
+  | { op: 'list'; path: string }
   | { op: 'lock'; path: string }
   | { op: 'unlock'; lock: number }
   | { op: 'length'; file: number }
@@ -20,8 +21,8 @@ export type OpfsRequest =
   | { op: 'flush'; file: number }
   | { op: 'close'; file: number };
 
-/** What each operation answers with: a handle number, a size, bytes, a flag or nothing. */
-export type OpfsResult = number | boolean | ArrayBuffer | undefined;
+/** What each operation answers with: a handle number, a size, bytes, a flag, names or nothing. */
+export type OpfsResult = number | boolean | ArrayBuffer | string[] | undefined;
 
 export type OpfsMessage = OpfsRequest & { id: number };
 

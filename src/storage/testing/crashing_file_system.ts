@@ -94,6 +94,13 @@ export class CrashingFileSystem implements FileSystem {
     }
   }
 
+  async list(directory: string): Promise<string[]> {
+    const names = [...this.names.keys(), ...this.directories].filter(
+      (path) => path !== directory && parentOf(path) === directory,
+    );
+    return names.map((path) => path.slice(path.lastIndexOf('/') + 1));
+  }
+
   async lockExclusive(path: string): Promise<FileLock> {
     if (this.locked.has(path)) throw new FileLockedError(path);
     await this.createFile(path);

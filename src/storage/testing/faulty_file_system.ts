@@ -14,6 +14,8 @@ export interface FaultPlan {
   times?: number;
   /** For writes: write the first half of the data, then fail. */
   torn?: boolean;
+  /** The failure's error code, as Node's fs gives it ("ENOSPC" for a full disk). */
+  code?: string;
 }
 
 /** The error every injected failure throws. */
@@ -21,8 +23,9 @@ export class InjectedFault extends Error {
   constructor(
     readonly kind: FaultKind,
     readonly path: string,
+    readonly code?: string,
   ) {
-    super(`Injected ${kind} failure on ${path}.`);
+    super(`Injected ${kind} failure on ${path}${code === undefined ? '' : ` (${code})`}.`);
     this.name = 'InjectedFault';
   }
 }
@@ -31,6 +34,7 @@ interface ActivePlan {
   after: number;
   times: number;
   torn: boolean;
+  code: string | undefined;
 }
 
 export class FaultyFileSystem implements FileSystem {
@@ -42,7 +46,12 @@ export class FaultyFileSystem implements FileSystem {
 
   /** Plans failures of one kind, replacing any earlier plan for that kind. */
   failOn(kind: FaultKind, plan: FaultPlan = {}): void {
-    this.plans.set(kind, { after: plan.after ?? 0, times: plan.times ?? 1, torn: !!plan.torn });
+    this.plans.set(kind, {
+      after: plan.after ?? 0,
+      times: plan.times ?? 1,
+      torn: !!plan.torn,
+      code: plan.code,
+    });
   }
 
   /** Cancels every planned failure. */
@@ -88,7 +97,8 @@ export class FaultyFileSystem implements FileSystem {
   }
 
   async rename(from: string, to: string): Promise<void> {
-    if (this.fault('rename')) throw new InjectedFault('rename', from);
+    const plan = this.fault('rename');
+    if (plan) throw new InjectedFault('rename', from, plan.code);
     await this.inner.rename(from, to);
   }
 
@@ -100,6 +110,18 @@ export class FaultyFileSystem implements FileSystem {
     return this.inner.lockExclusive(path);
   }
 
+  async lockInPlace(path: string): Promise<FileLock> {
+    return (await this.inner.lockInPlace?.(path)) ?? { release: async () => undefined };
+  }
+
+  async resolve(path: string): Promise<string> {
+    return (await this.inner.resolve?.(path)) ?? path;
+  }
+
+  async list(directory: string): Promise<string[]> {
+    return (await this.inner.list?.(directory)) ?? [];
+  }
+
   private wrap(file: RandomAccessFile, path: string): RandomAccessFile {
     return {
       length: () => file.length(),
@@ -108,12 +130,13 @@ export class FaultyFileSystem implements FileSystem {
         const plan = this.fault('write');
         if (plan) {
           if (plan.torn) await file.write(data.subarray(0, data.length >> 1), position);
-          throw new InjectedFault('write', path);
+          throw new InjectedFault('write', path, plan.code);
         }
         await file.write(data, position);
       },
       truncate: async (length) => {
-        if (this.fault('truncate')) throw new InjectedFault('truncate', path);
+        const plan = this.fault('truncate');
+        if (plan) throw new InjectedFault('truncate', path, plan.code);
         await file.truncate(length);
       },
       flush: () => file.flush(),

@@ -198,6 +198,29 @@ export const fileSystemChecks: readonly FileSystemCheck[] = [
       await again.release();
     },
   },
+  {
+    name: 'list names the entries of a directory, and lockInPlace keeps the bytes it locks',
+    async run({ fileSystem, directory }) {
+      await fileSystem.createDirectory(`${directory}/sub`);
+      await writeAll(fileSystem, `${directory}/box.box`, 'frames');
+      const names = await fileSystem.list?.(directory);
+      if (names !== undefined) {
+        expectValue([...names].sort().join(' '), 'box.box sub', 'the entries listed');
+      }
+      const lock = await fileSystem.lockInPlace?.(`${directory}/box.box`);
+      if (lock === undefined) return;
+      expectBytes(await fileSystem.readFile(`${directory}/box.box`), 'frames', 'a locked file');
+      const refusal = await expectFailure(
+        fileSystem.lockInPlace!(`${directory}/box.box`),
+        'a second lock in place',
+      );
+      if (!(refusal instanceof FileLockedError)) {
+        throw new Error(`a second lock should fail with FileLockedError, not ${String(refusal)}`);
+      }
+      await lock.release();
+      await (await fileSystem.lockInPlace!(`${directory}/box.box`)).release();
+    },
+  },
 ];
 
 /** The structural part of a test runner that the wrapper needs (Vitest's describe and it). */

@@ -149,6 +149,14 @@ export class MemoryFileSystem implements FileSystem {
     this.files.delete(path);
   }
 
+  async list(directory: string): Promise<string[]> {
+    if (!this.directories.has(directory)) throw notFound(directory);
+    const names = [...this.files.keys(), ...this.directories].filter(
+      (path) => path !== directory && parentOf(path) === directory,
+    );
+    return names.map((path) => path.slice(path.lastIndexOf('/') + 1));
+  }
+
   async lockExclusive(path: string): Promise<FileLock> {
     if (this.locked.has(path)) throw new FileLockedError(path);
     const file = this.files.get(path);
