@@ -81,7 +81,7 @@ describe('security headers', () => {
       const policy = String(headers['content-security-policy']);
       for (const directive of [
         "script-src 'self'",
-        "img-src 'self' https://pictures.example",
+        "img-src 'self' https://pictures.example blob:",
         "connect-src 'self' https://pictures.example",
         "frame-ancestors 'none'",
         "object-src 'none'",

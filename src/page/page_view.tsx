@@ -32,6 +32,12 @@ import { useOnlinecheck } from './connectivity';
 import { downloadAction } from './download_image';
 import { useFavoriteBadge } from './favorite_badge';
 import { useLastBuiltPage, useMarkBuilt, type LastBuiltPage } from './last_built_page';
+import { PersonaliseControls, PersonalisedImage } from './personalise/personal_controls';
+import {
+  usePersonalPages,
+  usePersonalPicture,
+  type PersonalPages,
+} from './personalise/personal_pages';
 import { shareAction } from './share_image';
 
 export interface WallpaperViewButtonProps {
@@ -152,24 +158,32 @@ interface ViewerPageProps {
   lastBuilt: LastBuiltPage;
   ads: ViewerAdState;
   screenHeight: number;
+  personal: PersonalPages;
 }
 
 /** The build of page i: its picture and controls; once committed, it is the page built last. */
-function ViewerPage({ imageList, index, lastBuilt, ads, screenHeight }: ViewerPageProps) {
+function ViewerPage({ imageList, index, lastBuilt, ads, screenHeight, personal }: ViewerPageProps) {
   useMarkBuilt(lastBuilt, index);
   const services = useServices();
   const name = imageList[index];
+  // A personalised page shows, saves and shares its personalised bytes instead.
+  const picture = usePersonalPicture(personal, index);
   return (
     <div style={{ position: 'relative', width: '100%', height: '100%' }}>
-      <NetworkImage
-        url={imageUrl(name, 'viewer')}
-        alt={name}
-        placeholder={pictureSpinner}
-        errorView={pictureError}
-        fit="cover"
-        width="100%"
-        height={screenHeight}
-      />
+      {picture ? (
+        <PersonalisedImage picture={picture} height={screenHeight} />
+      ) : (
+        <NetworkImage
+          url={imageUrl(name, 'viewer')}
+          alt={name}
+          placeholder={pictureSpinner}
+          errorView={pictureError}
+          fit="cover"
+          width="100%"
+          height={screenHeight}
+        />
+      )}
+      <PersonaliseControls pages={personal} index={index} name={name} picture={picture} />
       <div
         style={{
           position: 'absolute',
@@ -181,8 +195,10 @@ function ViewerPage({ imageList, index, lastBuilt, ads, screenHeight }: ViewerPa
           justifyContent: 'space-between',
         }}
       >
-        <DownloadButton onTap={() => downloadAction(imageList, index, ads, services)} />
-        <ShareButton onTap={() => shareAction(imageList, index, ads)} />
+        <DownloadButton
+          onTap={() => downloadAction(imageList, index, ads, services, picture?.bytes)}
+        />
+        <ShareButton onTap={() => shareAction(imageList, index, ads, picture?.bytes)} />
         <FavoriteBadge imageList={imageList} lastBuilt={lastBuilt} />
       </div>
     </div>
@@ -212,6 +228,7 @@ export function Pageview({ imageList, startIndex }: PageviewProps) {
   const services = useServices();
   const ads = useViewerAdState();
   const lastBuilt = useLastBuiltPage();
+  const personal = usePersonalPages();
   const { height } = useScreenMetrics();
   useOnlinecheck();
   const banner = useBannerSlot(services.ads, viewerBannerUnitId);
@@ -233,6 +250,7 @@ export function Pageview({ imageList, startIndex }: PageviewProps) {
               lastBuilt={lastBuilt}
               ads={ads}
               screenHeight={height}
+              personal={personal}
             />
           )}
         />

@@ -13,8 +13,9 @@
 // in one tap instead of failing silently. A sheet closed without sharing is a normal ending.
 //
 // Used by the viewer:
-//   shareAction(imageList, k, viewer)  the button's tap, k fixed when its page was built
-//   _shareImageFromUrl(url, viewer)    the whole flow for one picture URL
+//   shareAction(imageList, k, viewer, personal?)  the button's tap, k fixed when its page was
+//                                      built; a personalised page hands its own bytes
+//   _shareImageFromUrl(url, viewer, personal?)    the whole flow for one picture URL
 import { imageUrl } from '../controllers/image_url';
 import { debugLog } from '../platform/ports/debug_log';
 import { UnsupportedShareError } from '../platform/ports/share_sheet';
@@ -69,15 +70,26 @@ async function offerShareAgain(): Promise<boolean> {
 }
 
 /** The SHARE button's tap: starts the share of picture k only while online, without waiting. */
-export function shareAction(imageList: readonly string[], k: number, viewer: ShareGate): void {
+export function shareAction(
+  imageList: readonly string[],
+  k: number,
+  viewer: ShareGate,
+  personal?: Uint8Array,
+): void {
   if (runtime.isOnline === true) {
-    void _shareImageFromUrl(imageUrl(imageList[k], 'share'), viewer);
+    void _shareImageFromUrl(imageUrl(imageList[k], 'share'), viewer, personal);
   } else {
     Noconnect();
   }
 }
 
-export async function _shareImageFromUrl(url: string, viewer: ShareGate): Promise<void> {
+/** `personal`: the personalised picture, written to the share file in place of the download,
+ * so the sheet opens within the tap's window with no request. */
+export async function _shareImageFromUrl(
+  url: string,
+  viewer: ShareGate,
+  personal?: Uint8Array,
+): Promise<void> {
   try {
     const extension = url.slice(url.lastIndexOf('.') + 1).toLowerCase();
     const mimeType = mimeTypeByExtension.get(extension);
@@ -86,7 +98,9 @@ export async function _shareImageFromUrl(url: string, viewer: ShareGate): Promis
       return;
     }
     const path = `${await services.paths.temporaryDirectory()}/shared_image.${extension}`;
-    const response = await services.http.download(url, path);
+    const response = personal
+      ? await services.files.writeFile(path, personal).then(() => ({ statusCode: 200 }))
+      : await services.http.download(url, path);
     if (response.statusCode === 200) {
       if (hasTransientActivation() || (await offerShareAgain())) await openSheet(path, mimeType);
       await services.files.delete(path);

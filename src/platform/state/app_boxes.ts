@@ -15,6 +15,7 @@ const noticeDurationMs = 10_000;
 const contentsOf: Record<string, { plural: string; singular: string }> = {
   box: { plural: 'favourites', singular: 'favourite' },
   rate: { plural: 'launch counts', singular: 'launch count' },
+  names: { plural: 'recent names', singular: 'recent name' },
 };
 
 const wordsFor = (name: string) => contentsOf[name] ?? { plural: 'entries', singular: 'entry' };
