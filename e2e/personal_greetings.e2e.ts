@@ -8,6 +8,7 @@ import { readFile } from 'node:fs/promises';
 import type { Locator, Page } from '@playwright/test';
 
 import { catalogueNames } from '../src/controllers/catalogue';
+import { writeFixtureGif } from '../src/page/personalise/testing/gif_fixture';
 
 import {
   downloadBadge,
@@ -208,24 +209,54 @@ test('offline, a cached picture is personalised with no request', async ({
   expect(requests.filter((u) => !u.includes('__reachability'))).toEqual([]);
 });
 
-test('Cancel while the frames are drawn stops at once and leaves the original', async ({
-  page,
-  home,
-}) => {
-  await openViewer(page, home, gifName);
-  const dialog = await openComposer(page);
-  await dialog.getByRole('textbox', { name: 'Name' }).fill(name);
-  // Slowed down so the drawing is still under way when Cancel is tapped.
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 20 });
-  await dialog.getByRole('button', { name: 'Apply' }).tap();
-  await expect(dialog.getByRole('progressbar', { name: 'Personalising' })).toBeVisible();
-  await dialog.getByRole('button', { name: 'Cancel' }).tap();
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  await expect(dialog).toBeHidden();
-  await expect(personalisedChip(page)).toHaveCount(0);
-  await expect(personalisedImage(page)).toHaveCount(0);
+test.describe('long work', () => {
+  // The test answers the picture itself; the service worker would answer before it.
+  test.use({ serviceWorkers: 'block' });
+
+  test('Cancel while the frames are drawn stops the work at once and leaves the original', async ({
+    page,
+  }) => {
+    const long = catalogueNames[4];
+    await page.route(`**/images/${long}`, (route) =>
+      route.fulfill({ status: 200, contentType: 'image/gif', body: Buffer.from(longGif()) }),
+    );
+    await openHome(page);
+    await openViewer(page, page.getByRole('region', { name: 'Pictures' }), long);
+    const dialog = await openComposer(page);
+    await dialog.getByRole('textbox', { name: 'Name' }).fill(name);
+    await dialog.getByRole('button', { name: 'Apply' }).tap();
+    await expect(dialog.getByRole('status')).toContainText(/Drawing frame \d+ of 80/);
+    await dialog.getByRole('button', { name: 'Cancel' }).tap();
+    await expect(dialog).toBeHidden();
+    await expect
+      .poll(() => page.workers().filter((w) => w.url().includes('compose')).length)
+      .toBe(0);
+    await expect(personalisedChip(page)).toHaveCount(0);
+    await expect(shownPage(page, long).locator('img[src^="blob:"]')).toHaveCount(0);
+  });
 });
+
+/** 80 frames of coloured noise, each changing every pixel: long enough to draw that a tap
+ * lands while it runs. */
+function longGif(): Uint8Array {
+  const width = 360;
+  const height = 640;
+  const palette = Array.from({ length: 16 }, (_, i) => [i * 16, 255 - i * 16, (i * 97) % 256]);
+  let seed = 1;
+  const next = () => (seed = (seed * 1103515245 + 12345) & 0x7fffffff);
+  return writeFixtureGif({
+    width,
+    height,
+    palette,
+    loopCount: 0,
+    frames: Array.from({ length: 80 }, () => ({
+      width,
+      height,
+      delayCs: 5,
+      indices: Array.from({ length: width * height }, () => next() % 16),
+    })),
+  });
+}
 
 test.describe('a picture that cannot be read', () => {
   // The test answers the picture itself; the service worker would answer before it.

@@ -85,7 +85,8 @@ function subBlocks(data: number[]): number[] {
   const out: number[] = [];
   for (let i = 0; i < data.length; i += 255) {
     const chunk = data.slice(i, i + 255);
-    out.push(chunk.length, ...chunk);
+    out.push(chunk.length);
+    for (const byte of chunk) out.push(byte);
   }
   out.push(0);
   return out;
@@ -120,7 +121,9 @@ export function writeFixtureGif(gif: FixtureGif): Uint8Array {
       );
     }
     const minCodeSize = Math.max(2, frame.palette ? localBits : globalBits);
-    bytes.push(minCodeSize, ...subBlocks(lzwPlain(indices, minCodeSize)));
+    bytes.push(minCodeSize);
+    // Pushed one by one: a large frame's data is more than a call's arguments may hold.
+    for (const byte of subBlocks(lzwPlain(indices, minCodeSize))) bytes.push(byte);
   }
   bytes.push(0x3b);
   return Uint8Array.from(bytes);
