@@ -80,6 +80,8 @@ export type Measure = (text: string, size: number) => number;
 // Sizes as shares of the picture: a name fills at most a ninth of the height per line; a
 // long one shrinks as far as it must to fit, since text cut off at the edge reads worse.
 const marginShare = 0.06;
+// At the bottom the text keeps clear of the row of buttons a viewer lays over a picture.
+const bottomShare = 0.13;
 const nameShare = 1 / 9;
 const smallestSize = 4;
 const fromShare = 0.55;
@@ -146,7 +148,7 @@ export function layoutText(
       ? margin
       : text.place === 'middle'
         ? (height - blockHeight) / 2
-        : height - margin - blockHeight;
+        : height - Math.max(margin, Math.round(height * bottomShare)) - blockHeight;
   let y = top;
   for (const line of fitted.lines) {
     y += nameSize * lineHeight;

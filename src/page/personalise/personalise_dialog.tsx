@@ -20,7 +20,7 @@ import TextField from '@mui/material/TextField';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
-import { useEffect, useId, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useId, useRef, useState } from 'react';
 
 import { imageUrl } from '../../controllers/image_url';
 import { recentNames, type RecentNames } from '../../controllers/recent_names';
@@ -33,6 +33,7 @@ import { loadDisplayFace } from './display_face';
 import {
   coloursOf,
   cssRgb,
+  displayFamily,
   drawText,
   layoutText,
   measureWith,
@@ -58,6 +59,10 @@ const formatOf = (name: string): PictureFormat | null => {
   const extension = name.slice(name.lastIndexOf('.') + 1).toLowerCase();
   return extension === 'gif' ? 'gif' : extension === 'jpg' || extension === 'jpeg' ? 'jpeg' : null;
 };
+
+// The fields show what is typed in the display face's letters too (Devanagari among them),
+// whatever fonts the phone has.
+const fieldFont = { fontFamily: `Roboto, ${displayFamily}, sans-serif` };
 
 const loadFailedText = 'The picture could not be loaded. Check the connection and try again.';
 const notAPictureText = 'Only JPG and GIF pictures can be personalised.';
@@ -179,6 +184,63 @@ function Preview({
   );
 }
 
+// Kept apart and memoised: a typed letter redraws the fields and the preview, not these.
+const PlaceAndColours = memo(function PlaceAndColours({
+  place,
+  colours,
+  disabled,
+  onChange,
+}: {
+  place: PersonalText['place'];
+  colours: string;
+  disabled: boolean;
+  onChange(part: Partial<PersonalText>): void;
+}) {
+  return (
+    <>
+      <ToggleButtonGroup
+        exclusive
+        fullWidth
+        size="small"
+        aria-label="Place"
+        value={place}
+        disabled={disabled}
+        onChange={(_, place: PersonalText['place'] | null) => place && onChange({ place })}
+      >
+        {textPlaces.map(({ place, label }) => (
+          <ToggleButton key={place} value={place}>
+            {label}
+          </ToggleButton>
+        ))}
+      </ToggleButtonGroup>
+      <ToggleButtonGroup
+        exclusive
+        fullWidth
+        size="small"
+        aria-label="Colours"
+        value={colours}
+        disabled={disabled}
+        onChange={(_, colours: string | null) => colours && onChange({ colours })}
+      >
+        {textColourChoices.map((c) => (
+          <ToggleButton key={c.id} value={c.id} aria-label={c.label}>
+            <span
+              aria-hidden
+              style={{
+                width: 24,
+                height: 24,
+                borderRadius: '50%',
+                background: cssRgb(c.fill),
+                border: `3px solid ${cssRgb(c.outline)}`,
+              }}
+            />
+          </ToggleButton>
+        ))}
+      </ToggleButtonGroup>
+    </>
+  );
+});
+
 export function PersonaliseDialog({ name, onClose, onApplied }: PersonaliseDialogProps) {
   const titleId = useId();
   const { original, error: loadError } = useOriginal(name);
@@ -195,7 +257,10 @@ export function PersonaliseDialog({ name, onClose, onApplied }: PersonaliseDialo
   const running = useRef<RunningCompose | null>(null);
   useEffect(() => () => running.current?.cancel(), []);
 
-  const change = (part: Partial<PersonalText>) => setText((t) => ({ ...t, ...part }));
+  const change = useCallback(
+    (part: Partial<PersonalText>) => setText((t) => ({ ...t, ...part })),
+    [],
+  );
 
   const apply = () => {
     if (!original || running.current) return;
@@ -255,7 +320,7 @@ export function PersonaliseDialog({ name, onClose, onApplied }: PersonaliseDialo
             onChange={(e) => change({ name: e.target.value })}
             disabled={working}
             autoComplete="off"
-            slotProps={{ htmlInput: { maxLength: 60 } }}
+            slotProps={{ htmlInput: { maxLength: 60, style: fieldFont } }}
           />
           {recent.length > 0 && (
             <Stack
@@ -268,6 +333,7 @@ export function PersonaliseDialog({ name, onClose, onApplied }: PersonaliseDialo
                 <Chip
                   key={n}
                   label={n}
+                  sx={fieldFont}
                   disabled={working}
                   onClick={() => change({ name: n })}
                   onDelete={() => {
@@ -285,47 +351,14 @@ export function PersonaliseDialog({ name, onClose, onApplied }: PersonaliseDialo
             disabled={working}
             autoComplete="off"
             helperText="Optional, for instance: from Ravi"
-            slotProps={{ htmlInput: { maxLength: 60 } }}
+            slotProps={{ htmlInput: { maxLength: 60, style: fieldFont } }}
           />
-          <ToggleButtonGroup
-            exclusive
-            fullWidth
-            size="small"
-            aria-label="Place"
-            value={text.place}
+          <PlaceAndColours
+            place={text.place}
+            colours={text.colours}
             disabled={working}
-            onChange={(_, place: PersonalText['place'] | null) => place && change({ place })}
-          >
-            {textPlaces.map(({ place, label }) => (
-              <ToggleButton key={place} value={place}>
-                {label}
-              </ToggleButton>
-            ))}
-          </ToggleButtonGroup>
-          <ToggleButtonGroup
-            exclusive
-            fullWidth
-            size="small"
-            aria-label="Colours"
-            value={text.colours}
-            disabled={working}
-            onChange={(_, colours: string | null) => colours && change({ colours })}
-          >
-            {textColourChoices.map((c) => (
-              <ToggleButton key={c.id} value={c.id} aria-label={c.label}>
-                <span
-                  aria-hidden
-                  style={{
-                    width: 24,
-                    height: 24,
-                    borderRadius: '50%',
-                    background: cssRgb(c.fill),
-                    border: `3px solid ${cssRgb(c.outline)}`,
-                  }}
-                />
-              </ToggleButton>
-            ))}
-          </ToggleButtonGroup>
+            onChange={change}
+          />
           {working && (
             <div>
               <LinearProgress
