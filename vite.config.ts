@@ -66,8 +66,10 @@ export default defineConfig({
         ],
       },
       workbox: {
-        // The fonts are the Latin faces the app uses; their .woff fallbacks are for browsers
-        // without WOFF2, which have no service worker either.
+        // The fonts are the Latin faces the app uses and the display face of personal
+        // greetings (fetched by the composer only when it first opens, precached here for
+        // offline use); their .woff fallbacks are for browsers without WOFF2, which have no
+        // service worker either.
         globPatterns: ['**/*.{js,css,html,woff2,png}'],
         // A new worker takes over at once, and the first one takes the open page, so the
         // pictures of the very first session already go into the disk cache.
