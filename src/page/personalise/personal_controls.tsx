@@ -7,7 +7,7 @@
 import AutoFixHigh from '@mui/icons-material/AutoFixHigh';
 import Chip from '@mui/material/Chip';
 import IconButton from '@mui/material/IconButton';
-import { useState } from 'react';
+import { startTransition, useState } from 'react';
 
 import { lazyScreen } from '../../platform/view/lazy_screen';
 import { colors, sizes } from '../../utils/theme';
@@ -69,7 +69,9 @@ export function PersonaliseControls({ pages, index, name, picture }: Personalise
       {open && (
         <PersonaliseDialog
           name={name}
-          onClose={() => setOpen(false)}
+          // Taking the full-screen composer away is the biggest redraw; as a transition it is
+          // done in slices.
+          onClose={() => startTransition(() => setOpen(false))}
           onApplied={(bytes, format, drawn) => pages.set(index, bytes, format, drawn)}
         />
       )}

@@ -20,7 +20,7 @@ import TextField from '@mui/material/TextField';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
-import { memo, useCallback, useEffect, useId, useRef, useState } from 'react';
+import { memo, startTransition, useCallback, useEffect, useId, useRef, useState } from 'react';
 
 import { imageUrl } from '../../controllers/image_url';
 import { recentNames, type RecentNames } from '../../controllers/recent_names';
@@ -270,7 +270,8 @@ export function PersonaliseDialog({ name, onClose, onApplied }: PersonaliseDialo
     const started = performance.now();
     const job = startCompose(
       { bytes: original.bytes.slice().buffer, format: original.format, text: drawn },
-      (done, total) => setProgress({ done, total }),
+      // Progress redraws the form; as a transition it yields to taps (Cancel among them).
+      (done, total) => startTransition(() => setProgress({ done, total })),
     );
     running.current = job;
     job.result.then(
