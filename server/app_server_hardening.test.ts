@@ -81,7 +81,7 @@ describe('security headers', () => {
       const policy = String(headers['content-security-policy']);
       for (const directive of [
         "script-src 'self'",
-        "img-src 'self' https://pictures.example blob:",
+        "img-src 'self' https://pictures.example",
         "connect-src 'self' https://pictures.example",
         "frame-ancestors 'none'",
         "object-src 'none'",
@@ -89,6 +89,8 @@ describe('security headers', () => {
       ]) {
         expect(policy).toContain(directive);
       }
+      // The pictures the app makes itself (personalised greetings) are shown from blob: URLs.
+      expect(policy).toMatch(/img-src [^;]* blob:;/);
       expect(policy).not.toMatch(/script-src[^;]*unsafe/);
       // Browsers drop an IPv6 literal from a source list with a console error.
       expect(policy).not.toContain('[');
