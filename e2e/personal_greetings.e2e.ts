@@ -21,7 +21,9 @@ import {
   temporaryFiles,
   test,
   toast,
+  viewer,
 } from './screens_fixture';
+import { swipeAcross } from './touch';
 
 const gifName = catalogueNames[0];
 const name = 'Amma अम्मा';
@@ -151,7 +153,15 @@ test('a Latin and Devanagari name drawn on a GIF is shared as an animated image/
   await expect.poll(() => logLines).toContain('FulladsShare count: 1');
   expect(await temporaryFiles(page)).not.toContain('shared_image.gif');
 
-  // The chip returns the page to its original, which shares as before.
+  // The personalisation stays with its page while the user swipes away and back.
+  await swipeAcross(page, viewer(page), -300);
+  await expect(shownPage(page, catalogueNames[1])).toBeVisible();
+  await expect(personalisedChip(page)).toHaveCount(0);
+  await swipeAcross(page, viewer(page), 300);
+  await expect(shownPage(page, gifName)).toBeVisible();
+  await expect(personalisedImage(page)).toBeVisible();
+
+  // The chip returns the page to its original.
   await personalisedChip(page).tap();
   await expect(personalisedChip(page)).toHaveCount(0);
   await expect(personalisedImage(page)).toHaveCount(0);
