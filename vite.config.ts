@@ -52,8 +52,10 @@ export default defineConfig({
       injectManifest: {
         // A classic script, as the browser runs a worker registered without a type.
         rollupFormat: 'iife',
-        // The fonts are the Latin faces the app uses; their .woff fallbacks are for browsers
-        // without WOFF2, which have no service worker either.
+        // The fonts are the Latin faces the app uses and the display face of personal
+        // greetings (fetched by the composer only when it first opens, precached here for
+        // offline use); their .woff fallbacks are for browsers without WOFF2, which have no
+        // service worker either.
         globPatterns: ['**/*.{js,css,html,woff2,png}'],
       },
     }),

@@ -38,15 +38,21 @@ test('the start-up scripts come compressed and immutable; the page revalidated, 
   expect((await request.get(font!)).headers()['content-type']).toBe('font/woff2');
 });
 
-test('the precache holds the Latin Roboto faces the app uses and no other font', async ({
+test('the precache holds the Latin Roboto faces the app uses, the greetings display face and no other font', async ({
   request,
 }) => {
   const worker = await (await request.get('/sw.js')).text();
   const fonts = [...worker.matchAll(/"url":"([^"]+\.(?:woff2?|ttf))"/g)].map((match) => match[1]);
-  expect(fonts.map((url) => /roboto-(.+)-normal/.exec(url)?.[1]).sort()).toEqual([
-    'latin-400',
-    'latin-500',
-    'latin-700',
+  expect(
+    fonts.map((url) => /(roboto|baloo-2)-(.+)-normal/.exec(url)?.slice(1).join(' ')).sort(),
+  ).toEqual([
+    'baloo-2 devanagari-800',
+    'baloo-2 latin-800',
+    'baloo-2 latin-ext-800',
+    'baloo-2 vietnamese-800',
+    'roboto latin-400',
+    'roboto latin-500',
+    'roboto latin-700',
   ]);
 });
 
@@ -54,10 +60,11 @@ test('every script of the page starts with the compile hint, where the engine lo
   request,
 }) => {
   const worker = await (await request.get('/sw.js')).text();
-  // The file worker is built on its own and runs all of its code as it starts.
+  // The workers (files, personal greetings) are built on their own, apart from the page's
+  // scripts.
   const scripts = [...worker.matchAll(/"url":"(assets\/[^"]+\.js)"/g)]
     .map((match) => match[1])
-    .filter((url) => !url.includes('opfs.worker'));
+    .filter((url) => !/(opfs|compose)\.worker/.test(url));
   expect(scripts.length).toBeGreaterThan(10);
   for (const script of scripts) {
     const text = await (await request.get(`/${script}`)).text();

@@ -81,6 +81,9 @@ async function installShareSheet(page: Page, answer: ShareAnswer): Promise<void>
   await page.addInitScript((mode) => {
     const calls: unknown[] = [];
     Object.defineProperty(window, '__shareCalls', { value: calls });
+    // The files themselves, for tests that look inside what was shared.
+    const sharedFiles: File[] = [];
+    Object.defineProperty(window, '__sharedFiles', { value: sharedFiles });
     const hex = (buffer: ArrayBuffer) =>
       Array.from(new Uint8Array(buffer), (b) => b.toString(16).padStart(2, '0')).join('');
     Object.defineProperty(navigator, 'canShare', {
@@ -102,6 +105,7 @@ async function installShareSheet(page: Page, answer: ShareAnswer): Promise<void>
           })),
         );
         calls.push({ files, text: data.text });
+        sharedFiles.push(...(data.files ?? []));
         if (mode === 'dismiss') throw new DOMException('Share canceled', 'AbortError');
         if (mode === 'fail') throw new DOMException('The share did not go through', 'DataError');
       },

@@ -89,6 +89,8 @@ describe('security headers', () => {
       ]) {
         expect(policy).toContain(directive);
       }
+      // The pictures the app makes itself (personalised greetings) are shown from blob: URLs.
+      expect(policy).toMatch(/img-src [^;]* blob:;/);
       expect(policy).not.toMatch(/script-src[^;]*unsafe/);
       // Browsers drop an IPv6 literal from a source list with a console error.
       expect(policy).not.toContain('[');

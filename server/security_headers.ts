@@ -1,7 +1,8 @@
 // The security policy of the app's pages, sent by the local server as headers and written by
 // the build into index.html as a meta fallback for static hosts that cannot send headers.
 // Invariant: the page runs only scripts from its own origin (no inline script, no eval),
-// loads pictures only from its own origin and the image host, talks only to those two, and
+// loads pictures only from its own origin, the image host and the pictures it made itself
+// (blob: URLs of personalised greetings), talks only to its own origin and the image host, and
 // cannot be framed, embed plug-ins or move its base URL.
 //
 // Styles: the component library injects <style> elements at run time, so style-src allows
@@ -20,7 +21,7 @@ export function contentSecurityPolicy(imageOrigins: readonly string[], inMeta = 
     "default-src 'self'",
     "script-src 'self'",
     "style-src 'self' 'unsafe-inline'",
-    `img-src 'self'${pictures}`,
+    `img-src 'self'${pictures} blob:`,
     "font-src 'self'",
     `connect-src 'self'${pictures}`,
     "worker-src 'self'",

@@ -5,8 +5,9 @@
 // "Error: " + text and shown as "Download Failed: " + text.
 //
 // Used by the viewer:
-//   downloadAction(imageList, k, viewer, services)  the badge's tap, k fixed at its page build
-//   DownloadImg(url, viewer, services)              the whole flow for one picture URL
+//   downloadAction(imageList, k, viewer, services, personal?)  the badge's tap, k fixed at its
+//                                          page build; a personalised page hands its own bytes
+//   DownloadImg(url, viewer, services, personal?)  the whole flow for one picture URL
 import { imageUrl } from '../controllers/image_url';
 import { debugLog } from '../platform/ports/debug_log';
 import type { GallerySaveResult } from '../platform/ports/gallery_saver';
@@ -33,9 +34,10 @@ export function downloadAction(
   k: number,
   viewer: SaveGate,
   services: DownloadServices,
+  personal?: Uint8Array,
 ): void {
   if (runtime.isOnline === true) {
-    void DownloadImg(imageUrl(imageList[k], 'download'), viewer, services);
+    void DownloadImg(imageUrl(imageList[k], 'download'), viewer, services, personal);
   } else {
     Noconnect();
   }
@@ -45,6 +47,8 @@ export async function DownloadImg(
   url: string,
   viewer: SaveGate,
   services: DownloadServices,
+  /** The personalised picture, saved in place of the downloaded one. */
+  personal?: Uint8Array,
 ): Promise<void> {
   try {
     const originalName = lastPathSegment(url);
@@ -61,9 +65,9 @@ export async function DownloadImg(
     debugLog(`File Extension: ${extension}`);
     debugLog(`Unique File Name: ${uniqueName}`);
 
-    const response = await services.http.getBytes(url);
+    const bytes = personal ?? (await services.http.getBytes(url)).bytes;
     const path = `${await services.paths.temporaryDirectory()}/${uniqueName}`;
-    await services.files.writeFile(path, response.bytes);
+    await services.files.writeFile(path, bytes);
     debugLog(`Saved file path: ${path}`);
 
     const result = await services.gallery.saveFile(path);

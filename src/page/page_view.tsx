@@ -34,6 +34,12 @@ import { downloadAction } from './download_image';
 import { useFavoriteBadge } from './favorite_badge';
 import { useLastBuiltPage, useMarkBuilt, type LastBuiltPage } from './last_built_page';
 import { usePageInView, type PageInView } from './page_in_view';
+import { PersonaliseControls, PersonalisedImage } from './personalise/personal_controls';
+import {
+  usePersonalPages,
+  usePersonalPicture,
+  type PersonalPages,
+} from './personalise/personal_pages';
 import { SentLine } from './sent_badge';
 import { shareAction } from './share_image';
 import { useViewerMotion } from './viewer_motion';
@@ -161,27 +167,45 @@ interface ViewerPageProps {
   inView: PageInView;
   ads: ViewerAdState;
   screenHeight: number;
+  personal: PersonalPages;
 }
 
 /** The build of page i: its picture and controls; once committed, it is the page built last. */
-function ViewerPage({ imageList, index, lastBuilt, inView, ads, screenHeight }: ViewerPageProps) {
+function ViewerPage({
+  imageList,
+  index,
+  lastBuilt,
+  inView,
+  ads,
+  screenHeight,
+  personal,
+}: ViewerPageProps) {
   useMarkBuilt(lastBuilt, index);
   const services = useServices();
   const name = imageList[index];
   const motion = useViewerMotion(name);
+  // A personalised page shows, saves and shares its personalised bytes instead.
+  const picture = usePersonalPicture(personal, index);
   return (
     <div style={{ position: 'relative', width: '100%', height: '100%' }}>
-      <NetworkImage
-        url={motion.url}
-        alt={name}
-        placeholder={pictureSpinner}
-        errorView={pictureError}
-        fit="cover"
-        width="100%"
-        height={screenHeight}
-      />
-      {motion.control}
+      {picture ? (
+        <PersonalisedImage picture={picture} height={screenHeight} />
+      ) : (
+        <>
+          <NetworkImage
+            url={motion.url}
+            alt={name}
+            placeholder={pictureSpinner}
+            errorView={pictureError}
+            fit="cover"
+            width="100%"
+            height={screenHeight}
+          />
+          {motion.control}
+        </>
+      )}
       <SentLine name={name} />
+      <PersonaliseControls pages={personal} index={index} name={name} picture={picture} />
       <div
         style={{
           position: 'absolute',
@@ -193,8 +217,10 @@ function ViewerPage({ imageList, index, lastBuilt, inView, ads, screenHeight }: 
           justifyContent: 'space-between',
         }}
       >
-        <DownloadButton onTap={() => downloadAction(imageList, index, ads, services)} />
-        <ShareButton onTap={() => shareAction(imageList, index, ads, services)} />
+        <DownloadButton
+          onTap={() => downloadAction(imageList, index, ads, services, picture?.bytes)}
+        />
+        <ShareButton onTap={() => shareAction(imageList, index, ads, services, picture?.bytes)} />
         <FavoriteBadge imageList={imageList} index={index} lastBuilt={lastBuilt} inView={inView} />
       </div>
     </div>
@@ -225,6 +251,7 @@ export function Pageview({ imageList, startIndex }: PageviewProps) {
   const ads = useViewerAdState(services.ads);
   const lastBuilt = useLastBuiltPage();
   const inView = usePageInView();
+  const personal = usePersonalPages();
   const { height } = useScreenMetrics();
   useOnlinecheck();
   const banner = useBannerSlot(services.ads, viewerBannerUnitId);
@@ -248,6 +275,7 @@ export function Pageview({ imageList, startIndex }: PageviewProps) {
               inView={inView}
               ads={ads}
               screenHeight={height}
+              personal={personal}
             />
           )}
         />

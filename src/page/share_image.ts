@@ -14,8 +14,9 @@
 // in one tap instead of failing silently. A sheet closed without sharing is a normal ending.
 //
 // Used by the viewer:
-//   shareAction(imageList, k, viewer, services)  the button's tap, k fixed at its page build
-//   _shareImageFromUrl(url, viewer, services)    the whole flow for one picture URL
+//   shareAction(imageList, k, viewer, services, personal?)  the button's tap, k fixed at its
+//                                      page build; a personalised page hands its own bytes
+//   _shareImageFromUrl(url, viewer, services, personal?)    the whole flow for one picture URL
 import { imageUrl } from '../controllers/image_url';
 import { recordShare } from '../controllers/sent_history';
 import { debugLog } from '../platform/ports/debug_log';
@@ -82,18 +83,22 @@ export function shareAction(
   k: number,
   viewer: ShareGate,
   services: ShareServices,
+  personal?: Uint8Array,
 ): void {
   if (runtime.isOnline === true) {
-    void _shareImageFromUrl(imageUrl(imageList[k], 'share'), viewer, services);
+    void _shareImageFromUrl(imageUrl(imageList[k], 'share'), viewer, services, personal);
   } else {
     Noconnect();
   }
 }
 
+/** `personal`: the personalised picture, written to the share file in place of the download,
+ * so the sheet opens within the tap's window with no request. */
 export async function _shareImageFromUrl(
   url: string,
   viewer: ShareGate,
   services: ShareServices,
+  personal?: Uint8Array,
 ): Promise<void> {
   try {
     const extension = url.slice(url.lastIndexOf('.') + 1).toLowerCase();
@@ -103,7 +108,9 @@ export async function _shareImageFromUrl(
       return;
     }
     const path = `${await services.paths.temporaryDirectory()}/shared_image.${extension}`;
-    const response = await services.http.download(url, path);
+    const response = personal
+      ? await services.files.writeFile(path, personal).then(() => ({ statusCode: 200 }))
+      : await services.http.download(url, path);
     if (response.statusCode === 200) {
       const shared =
         (hasTransientActivation() || (await offerShareAgain())) &&

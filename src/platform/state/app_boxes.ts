@@ -25,6 +25,7 @@ const contentsOf: Record<string, { plural: string; singular: string }> = {
   box: { plural: 'favourites', singular: 'favourite' },
   rate: { plural: 'launch counts', singular: 'launch count' },
   sent: { plural: 'sent pictures', singular: 'sent picture' },
+  names: { plural: 'recent names', singular: 'recent name' },
 };
 
 const wordsFor = (name: string) => contentsOf[name] ?? { plural: 'entries', singular: 'entry' };

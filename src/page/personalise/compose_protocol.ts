@@ -1,0 +1,19 @@
+// The messages between the composer and its worker. Invariant: a job ends in exactly one
+// `done` or `failed`; `progress` messages come before it, one per frame.
+import type { PersonalText } from './greeting_text';
+
+export type PictureFormat = 'gif' | 'jpeg';
+
+export interface ComposeJob {
+  bytes: ArrayBuffer;
+  format: PictureFormat;
+  text: PersonalText;
+}
+
+/** Why a job failed, in the terms the composer tells the user. */
+export type FailureKind = 'unreadable' | 'memory' | 'other';
+
+export type ComposeReply =
+  | { type: 'progress'; done: number; total: number }
+  | { type: 'done'; bytes: ArrayBuffer; frames: number; peakBytes: number }
+  | { type: 'failed'; kind: FailureKind; detail: string };

@@ -1,0 +1,75 @@
+// The personalised pictures of one viewer, by page index: what each page shows and shares
+// in place of its original while the user keeps it. Invariants: the viewer owns the store and
+// disposes of it with itself, revoking every picture URL it made; a page's entry lives until
+// the user returns it to the original or the viewer closes, whatever pages the pager builds
+// and drops meanwhile; nothing here reaches the favourites or the picture cache.
+import { useEffect, useState, useSyncExternalStore } from 'react';
+
+import type { PictureFormat } from './compose_protocol';
+
+export interface PersonalPicture {
+  bytes: Uint8Array;
+  format: PictureFormat;
+  /** An object URL of the bytes, for the page's image. */
+  url: string;
+  /** The name drawn on it, for the page's accessible description. */
+  name: string;
+}
+
+export class PersonalPages {
+  private readonly pictures = new Map<number, PersonalPicture>();
+  private readonly listeners = new Set<() => void>();
+
+  get(index: number): PersonalPicture | undefined {
+    return this.pictures.get(index);
+  }
+
+  set(index: number, bytes: Uint8Array, format: PictureFormat, name: string): void {
+    const type = format === 'gif' ? 'image/gif' : 'image/jpeg';
+    const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type }));
+    this.revoke(index);
+    this.pictures.set(index, { bytes, format, url, name });
+    this.notify();
+  }
+
+  /** The page shows its original again. */
+  clear(index: number): void {
+    if (this.revoke(index)) this.notify();
+  }
+
+  dispose(): void {
+    for (const index of [...this.pictures.keys()]) this.revoke(index);
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  private revoke(index: number): boolean {
+    const old = this.pictures.get(index);
+    if (old === undefined) return false;
+    URL.revokeObjectURL(old.url);
+    this.pictures.delete(index);
+    return true;
+  }
+
+  private notify(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+/** The viewer's store, made with it and disposed of with it. */
+export function usePersonalPages(): PersonalPages {
+  const [pages] = useState(() => new PersonalPages());
+  useEffect(() => () => pages.dispose(), [pages]);
+  return pages;
+}
+
+/** Page `index`'s personalised picture, if it has one; redraws when it changes. */
+export function usePersonalPicture(
+  pages: PersonalPages,
+  index: number,
+): PersonalPicture | undefined {
+  return useSyncExternalStore(pages.subscribe, () => pages.get(index));
+}
