@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
+import { assetFiles, pictureEdition } from './server/hosted_pictures';
 import { imageHostOrigins } from './server/security_headers';
 import { imageCacheName } from './src/platform/ports/image_cache';
 import { compileHint } from './tools/vite/compile_hint';
@@ -69,6 +70,12 @@ export default defineConfig({
         // The fonts are the Latin faces the app uses; their .woff fallbacks are for browsers
         // without WOFF2, which have no service worker either.
         globPatterns: ['**/*.{js,css,html,woff2,png}'],
+        // The splash picture and the weekday covers are drawn by the server, not the build; in
+        // the precache a repeat visit paints the splash with nothing on the wire.
+        additionalManifestEntries: assetFiles.map((file) => ({
+          url: `/assets/${file}`,
+          revision: pictureEdition,
+        })),
         // A new worker takes over at once, and the first one takes the open page, so the
         // pictures of the very first session already go into the disk cache.
         skipWaiting: true,

@@ -1,7 +1,7 @@
 // Start-up and the root view. The plug-ins are registered first; `main` then initialises the
 // box store, opens the boxes "box" and "rate", starts the ads SDK without waiting and runs
 // `MyApp`, whose navigation app opens the initial route. Invariant: no screen is shown before
-// both boxes are open; when they cannot be opened, a full-screen message says why and what to
+// both boxes are open (only the splash picture the page draws itself); when they cannot be opened, a full-screen message says why and what to
 // do, and nothing has been written.
 //
 // The app runs under React's StrictMode: no screen writes state during render and observer
@@ -23,6 +23,7 @@ import { appBoxStore } from './platform/state/box_store';
 import { DesignScale } from './platform/view/design_scale';
 import { lazyScreen } from './platform/view/lazy_screen';
 import { NavigationApp } from './platform/view/navigation_app';
+import { removePageSplash } from './platform/view/page_splash';
 import { PortraitFrame } from './platform/view/portrait_frame';
 import { windowMetrics } from './platform/view/screen_metrics';
 import { view, type ViewObject } from './platform/view/view_object';
@@ -48,6 +49,8 @@ const routeTable: ReadonlyMap<string, () => ViewObject> = new Map([
 
 // Development and tests open a named route by its path (/home_view); the app opens the splash.
 const initialRoute = routeTable.has(location.pathname) ? location.pathname : '/splash_screen';
+// The page draws the splash on every route; only the splash screen takes it over.
+if (initialRoute !== '/splash_screen') removePageSplash();
 
 export function MyApp(): ReactNode {
   // Every build logs the window's metrics and asks for portrait, before its pages reach the
@@ -114,6 +117,7 @@ main().catch(showStartupFailure);
 
 function showStartupFailure(error: unknown): void {
   debugLog(`Start-up failed: ${String(error)}`);
+  removePageSplash();
   uiRoot().render(
     <PortraitFrame>
       <StartupFailure error={error} onStartAfresh={startAfresh} />

@@ -26,9 +26,12 @@ export const viewerScreen = lazyScreen(() => import('./page_view').then((m) => m
 /** Fetched while the splash shows: the landing page's code and its top pictures, nothing that
  * would still be on the wire when the landing page draws them. */
 export const afterSplash = [mainPageScreen];
-/** Fetched while the landing page shows: the shell, its first tab and the modal layer (the
- * shell's sheets and dialogs). */
-export const afterLanding = [shellScreen, homeScreen, modalLayer];
+/** Fetched together the moment the landing page shows: the shell and its first tab, which every
+ * button of the page opens, so that a tap never waits for code and the tab's code never waits
+ * for the shell's to arrive first. */
+export const landingTaps = [shellScreen, homeScreen];
+/** Fetched once the landing page is idle: the modal layer (the shell's sheets and dialogs). */
+export const afterLanding = [modalLayer];
 /** Fetched once the shell is idle: the other tabs, the viewer, and the modal layer for a shell
  * reached without the landing page. */
 export const afterShell = [categoriesScreen, favoritesScreen, viewerScreen, modalLayer];

@@ -29,14 +29,14 @@ import { Bwidth } from '../utils/screen_metrics';
 import { image } from '../utils/style';
 import { colors, durations, landingPage } from '../utils/theme';
 
-import { afterLanding, shellScreen } from './lazy_screens';
+import { afterLanding, landingTaps, shellScreen } from './lazy_screens';
 import { TitleBar } from './title_bar';
 
 const BaseViewPage = shellScreen.Screen;
 
-/** From the page's first build to fetching the shell's code: the page's entrance, then its
+/** From the page's first build to fetching the modal layer's code: the page's entrance, then its
  * top pictures' fade-in. */
-const shellPrefetchDelayMs = pageTransitionMs + durations.topImageFadeIn;
+const modalPrefetchDelayMs = pageTransitionMs + durations.topImageFadeIn;
 
 function openShell(): void {
   void appNavigator.replaceAll(view('BaseViewPage', () => <BaseViewPage />));
@@ -133,9 +133,12 @@ export function MainPage() {
   );
   const { sp } = useDesignScale();
   const size = Bwidth();
-  // The shell's code waits until the page has slid in and its pictures are on screen: fetched
-  // and parsed any earlier, it would hold up the landing page's own first frames.
-  useEffect(() => prefetchWhenIdleAfter(shellPrefetchDelayMs, afterLanding), []);
+  // The buttons' code is fetched at once, both chunks side by side: a tap can come any moment
+  // now. The modal layer waits until the page has slid in and its pictures are on screen.
+  useEffect(() => {
+    for (const screen of landingTaps) void screen.prefetch();
+  }, []);
+  useEffect(() => prefetchWhenIdleAfter(modalPrefetchDelayMs, afterLanding), []);
   return (
     <div
       style={{ display: 'flex', flexDirection: 'column', height: '100%', background: colors.white }}
