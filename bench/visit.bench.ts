@@ -240,7 +240,7 @@ async function main(): Promise<void> {
       );
       const after = [...new Set(visits.flatMap((v) => v.codeAfterTap))];
       console.log(
-        `  code the first tile waited for: ${after.length === 0 ? 'none' : after.join(', ')}`,
+        `  code fetched between the tap and the first tile: ${after.length === 0 ? 'none' : after.join(', ')}`,
       );
     };
     lines('first visit', firsts, {
