@@ -51,6 +51,9 @@ const probeScript = `
     window.__paints = paints;
     performance.setResourceTimingBufferSize(5000);
     const mark = () => {
+      // The splash screen's own picture counts too, for a build whose page draws none itself.
+      for (const img of document.querySelectorAll('img[src$="/assets/SplashScreen.jpg"]'))
+        if (!img.hasAttribute('elementtiming')) img.setAttribute('elementtiming', 'page-splash');
       for (const img of document.querySelectorAll('[data-route="/MainPage"] img[src*="/images/"]'))
         if (!img.hasAttribute('elementtiming')) img.setAttribute('elementtiming', 'landing-top');
       for (const img of document.querySelectorAll(
