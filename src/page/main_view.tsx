@@ -29,6 +29,7 @@ import { Bwidth } from '../utils/screen_metrics';
 import { image } from '../utils/style';
 import { colors, durations, landingPage } from '../utils/theme';
 
+import { landingPictures } from './landing_pictures';
 import { afterLanding, landingTaps, shellScreen } from './lazy_screens';
 import { TitleBar } from './title_bar';
 
@@ -133,10 +134,14 @@ export function MainPage() {
   );
   const { sp } = useDesignScale();
   const size = Bwidth();
-  // The buttons' code is fetched at once, both chunks side by side: a tap can come any moment
-  // now. The modal layer waits until the page has slid in and its pictures are on screen.
+  // The buttons' code is fetched as soon as the top pictures are here (at once after the
+  // splash, which fetched them), both chunks side by side: a tap can come any moment now, and
+  // on the page's own route the code does not hold up its largest pictures. The modal layer
+  // waits until the page has slid in and its pictures have faded in.
   useEffect(() => {
-    for (const screen of landingTaps) void screen.prefetch();
+    void landingPictures.prefetch().then(() => {
+      for (const screen of landingTaps) void screen.prefetch();
+    });
   }, []);
   useEffect(() => prefetchWhenIdleAfter(modalPrefetchDelayMs, afterLanding), []);
   return (
