@@ -18,6 +18,7 @@ import {
   pictureGiveUpScript,
 } from './tools/vite/picture_give_up';
 import { precompress } from './tools/vite/precompress';
+import { routePage } from './tools/vite/route_page';
 import { startPreload } from './tools/vite/start_preload';
 
 // Only production builds carry a service worker, so the image host they cache is the one
@@ -42,6 +43,7 @@ export default defineConfig({
     pagePolicy(imageHostOrigins(configuredImageBase)),
     fontPreload('roboto-latin-400-normal'),
     startPreload('opfs.worker'),
+    routePage(),
     pictureGiveUpListener(),
     VitePWA({
       registerType: 'autoUpdate',
@@ -70,6 +72,9 @@ export default defineConfig({
         // The fonts are the Latin faces the app uses; their .woff fallbacks are for browsers
         // without WOFF2, which have no service worker either.
         globPatterns: ['**/*.{js,css,html,woff2,png}'],
+        // The worker answers every route with index.html; the server's page for deeper routes
+        // is not needed offline.
+        globIgnores: ['route.html'],
         // The splash picture and the weekday covers are drawn by the server, not the build; in
         // the precache a repeat visit paints the splash with nothing on the wire.
         additionalManifestEntries: assetFiles.map((file) => ({

@@ -24,6 +24,11 @@ test('the start-up scripts come compressed and immutable; the page revalidated, 
     html,
   )?.[1];
   expect(font).toMatch(/roboto-latin-400-normal-.*\.woff2$/);
+  // Only the start route's page draws the splash; a deeper route's spends nothing on it.
+  expect(html).toContain('id="page-splash"');
+  const route = await (await request.get('/home_view')).text();
+  expect(route).toContain('<title>Quillane</title>');
+  expect(route).not.toContain('SplashScreen.jpg');
 
   for (const [encoding, accepted] of [
     ['br', 'gzip, deflate, br'],

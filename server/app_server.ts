@@ -202,8 +202,12 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       sendPicture(req, res, await store.get(generated), 'image/jpeg', 'no-cache');
       return;
     }
-    // The app is one page: a path that names no file is one of its routes.
-    const index = extname(path) === '' ? await files.find('/index.html') : undefined;
+    // The app is one page: a path that names no file is one of its routes. Routes other than
+    // the start route get the page without the splash picture, where the build has one.
+    const index =
+      extname(path) === ''
+        ? ((await files.find('/route.html')) ?? (await files.find('/index.html')))
+        : undefined;
     if (index) {
       files.send(req, res, index);
       return;
