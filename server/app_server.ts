@@ -66,8 +66,8 @@ const imagePrefix = '/images/';
 const assetPrefix = '/assets/';
 
 // The splash picture belongs to the start route alone, so it is hinted in that page's answer
-// rather than in the page itself: a page opened at a deeper route spends none of a slow link on
-// a picture it never shows.
+// (as the page's own head does too; deeper routes get route.html, which has neither): a page
+// opened at a deeper route spends none of a slow link on a picture it never shows.
 export const startRouteHints = `<${assetPrefix}SplashScreen.jpg>; rel=preload; as=image; fetchpriority=high`;
 const projectFolder = fileURLToPath(new URL('..', import.meta.url));
 const corsHeaders = {
