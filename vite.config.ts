@@ -3,12 +3,14 @@ import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
+import { assetFiles, pictureEdition } from './server/hosted_pictures';
 import { imageHostOrigins } from './server/security_headers';
 import { compileHint } from './tools/vite/compile_hint';
 import { flowChunkGroup } from './tools/vite/flow_chunks';
 import { fontPreload } from './tools/vite/font_preload';
 import { pagePolicy } from './tools/vite/page_policy';
 import { precompress } from './tools/vite/precompress';
+import { routePage } from './tools/vite/route_page';
 import { startPreload } from './tools/vite/start_preload';
 
 // Only production builds carry a service worker, so the image host they cache is the one
@@ -22,6 +24,7 @@ export default defineConfig({
     pagePolicy(imageHostOrigins(configuredImageBase)),
     fontPreload('roboto-latin-400-normal'),
     startPreload('opfs.worker'),
+    routePage(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: false,
@@ -57,6 +60,15 @@ export default defineConfig({
         // offline use); their .woff fallbacks are for browsers without WOFF2, which have no
         // service worker either.
         globPatterns: ['**/*.{js,css,html,woff2,png}'],
+        // The worker answers every route with index.html; the server's page for deeper routes
+        // is not needed offline.
+        globIgnores: ['route.html'],
+        // The splash picture and the weekday covers are drawn by the server, not the build; in
+        // the precache a repeat visit paints the splash with nothing on the wire.
+        additionalManifestEntries: assetFiles.map((file) => ({
+          url: `/assets/${file}`,
+          revision: pictureEdition,
+        })),
       },
     }),
     precompress(),

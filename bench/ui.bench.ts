@@ -22,8 +22,12 @@
 // Also a fling through the NEW grid (quick drags lifted while moving) in a fresh profile: the
 // bytes, the pictures asked for and the tiles that showed theirs; and one category page opened
 // by taps from the landing page and scrolled to its end, against its pictures' own total.
+// Then the renderers' memory, with and without Chromium's low-end device mode, in a fresh browser
+// each: at the landing page, at the peak of one scroll through the NEW grid, after it, and back
+// on the landing page (each after a garbage collection and a few seconds' rest).
 // QUILLANE_DIST names the build folder (default dist); QUILLANE_BENCH=data-use runs only the
-// data-use cases.
+// data-use cases, QUILLANE_BENCH=memory only the memory rows.
+import { readFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 
 import {
@@ -42,8 +46,9 @@ import { thumbnailLayouts } from '../src/utils/theme';
 
 import { startBaselinePages, type BaselinePages } from './baseline_pages';
 
-/** QUILLANE_BENCH=data-use runs only the data-use cases. */
+/** QUILLANE_BENCH=data-use runs only the data-use cases, =memory only the memory rows. */
 const dataUseOnly = process.env.QUILLANE_BENCH === 'data-use';
+const memoryOnly = process.env.QUILLANE_BENCH === 'memory';
 const viewport = { width: 384, height: 775 };
 /** Every profile of the run is the same phone: its screen, touch and pixel density. */
 const phoneContext = { viewport, hasTouch: true, isMobile: true, deviceScaleFactor: 2 };
@@ -545,6 +550,124 @@ async function dataUse(browser: Browser, base: string): Promise<void> {
   moved('  on the way there (landing, shell)', ofCategory(false));
 }
 
+/** Proportional set size of every renderer process of the browser, in bytes (Linux /proc). */
+async function rendererMemory(browserCdp: CDPSession): Promise<number> {
+  const { processInfo } = (await browserCdp.send('SystemInfo.getProcessInfo')) as {
+    processInfo: { type: string; id: number }[];
+  };
+  let total = 0;
+  for (const { id } of processInfo.filter((p) => p.type === 'renderer')) {
+    try {
+      const rollup = await readFile(`/proc/${id}/smaps_rollup`, 'utf8');
+      total += Number(/^Pss:\s+(\d+) kB/m.exec(rollup)?.[1] ?? 0) * 1024;
+    } catch {
+      // A renderer that ended while it was counted holds nothing.
+    }
+  }
+  return total;
+}
+
+interface MemoryRun {
+  start: number;
+  peak: number;
+  afterScroll: number;
+  backOnLanding: number;
+  jsHeapAfterScroll: number;
+  jsHeapBackOnLanding: number;
+  /** Back on the landing page, after the browser was told memory is critically low. */
+  afterPressure: number;
+}
+
+/** Lets the browser's own timers (cache purges, the collector's idle work) run. */
+const settleMs = 5000;
+
+// A fresh browser: the landing page, TODAY tapped by touch, one scroll through the NEW grid with
+// the renderers' memory sampled as it goes, then the landing page again by its own route.
+// Memory is the renderers' proportional set size, each point after a garbage collection.
+async function memoryRun(base: string, lowEnd: boolean): Promise<MemoryRun> {
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      ...(lowEnd ? ['--enable-low-end-device-mode'] : []),
+    ],
+  });
+  try {
+    const browserCdp = await browser.newBrowserCDPSession();
+    const context = await browser.newContext(phoneContext);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    const settled = async () => {
+      await cdp.send('HeapProfiler.collectGarbage');
+      await new Promise((done) => setTimeout(done, settleMs));
+      await cdp.send('HeapProfiler.collectGarbage');
+      const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+      return { memory: await rendererMemory(browserCdp), heap: heap.usedSize };
+    };
+    const landing = async () => {
+      await page.getByRole('button', { name: 'TODAY', exact: true }).waitFor();
+      await page.waitForFunction(
+        () =>
+          [
+            ...document.querySelectorAll(
+              ':is([data-route="/MainPage"], [data-route="/main_page"]) img[src*="/images/"]',
+            ),
+          ].filter((img) => (img as HTMLImageElement).complete).length === 3,
+      );
+    };
+    await page.goto(base);
+    await landing();
+    const start = await settled();
+    await page.getByRole('button', { name: 'TODAY', exact: true }).tap();
+    await page.getByRole('button', { name: catalogueNames[0], exact: true }).waitFor();
+    let peak = start.memory;
+    const sampler = setInterval(() => {
+      void rendererMemory(browserCdp).then((now) => (peak = Math.max(peak, now)));
+    }, 250);
+    try {
+      await scrollGridToEnd(page, cdp);
+    } finally {
+      clearInterval(sampler);
+    }
+    peak = Math.max(peak, await rendererMemory(browserCdp));
+    const afterScroll = await settled();
+    await page.goto(`${base}main_page`);
+    await landing();
+    const back = await settled();
+    // What the browser gives back when the phone runs short: its own caches of decoded and
+    // encoded pictures, which no page can empty.
+    await cdp.send('Memory.simulatePressureNotification', { level: 'critical' });
+    const afterPressure = await settled();
+    return {
+      afterPressure: afterPressure.memory,
+      start: start.memory,
+      peak,
+      afterScroll: afterScroll.memory,
+      backOnLanding: back.memory,
+      jsHeapAfterScroll: afterScroll.heap,
+      jsHeapBackOnLanding: back.heap,
+    };
+  } finally {
+    await browser.close();
+  }
+}
+
+async function memoryRows(base: string): Promise<void> {
+  const mb = (bytes: number) => `${(bytes / 2 ** 20).toFixed(0)} MB`;
+  for (const lowEnd of [false, true]) {
+    const run = await memoryRun(base, lowEnd);
+    console.log(
+      `renderer memory, ${lowEnd ? 'low-end device mode' : 'default mode'}: start ${mb(run.start)}, ` +
+        `peak in the NEW grid scroll ${mb(run.peak)} (+${mb(run.peak - run.start)}), ` +
+        `after it ${mb(run.afterScroll)} (+${mb(run.afterScroll - run.start)}; JS heap ${mb(run.jsHeapAfterScroll)}), ` +
+        `back on the landing page ${mb(run.backOnLanding)} (+${mb(run.backOnLanding - run.start)}; JS heap ${mb(run.jsHeapBackOnLanding)}), ` +
+        `then after a critical memory-pressure signal ${mb(run.afterPressure)} (+${mb(run.afterPressure - run.start)})`,
+    );
+  }
+}
+
 async function main(): Promise<void> {
   const root = resolve(process.env.QUILLANE_DIST ?? 'dist');
   const server = await startServer({ port: 0, root, testControls: true });
@@ -557,6 +680,10 @@ async function main(): Promise<void> {
   try {
     if (dataUseOnly) {
       await dataUse(browser, base);
+      return;
+    }
+    if (memoryOnly) {
+      await memoryRows(base);
       return;
     }
     baselines = await startBaselinePages({
@@ -653,6 +780,7 @@ async function main(): Promise<void> {
       `JS heap at the end (after GC)           ${(heap.usedSize / 2 ** 20).toFixed(1)} MB`,
     );
     console.log(`image host requests, grid shown again   ${again.requests.length}`);
+    await memoryRows(base);
     await dataUse(browser, base);
   } finally {
     await browser.close();

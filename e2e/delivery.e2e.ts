@@ -1,6 +1,7 @@
 // How the built app reaches the browser: its scripts compressed as the build prepared them and
 // cached for good, each with the compile hint on its first line, its page revalidated, the body
-// font preloaded, and a precache that holds only the font faces the app shows.
+// font preloaded, a precache that holds only the font faces the app shows, and the splash drawn
+// by the page itself before any script has arrived, from the precache on a repeat visit.
 import { expect, test } from '@playwright/test';
 
 test('the start-up scripts come compressed and immutable; the page revalidated, with its font preloaded', async ({
@@ -23,6 +24,11 @@ test('the start-up scripts come compressed and immutable; the page revalidated, 
     html,
   )?.[1];
   expect(font).toMatch(/roboto-latin-400-normal-.*\.woff2$/);
+  // Only the start route's page draws the splash; a deeper route's spends nothing on it.
+  expect(html).toContain('id="page-splash"');
+  const route = await (await request.get('/home_view')).text();
+  expect(route).toContain('<title>Quillane</title>');
+  expect(route).not.toContain('SplashScreen.jpg');
 
   for (const [encoding, accepted] of [
     ['br', 'gzip, deflate, br'],
@@ -97,4 +103,91 @@ test('after the splash the largest paint is a top picture of the landing page, n
     () => (window as unknown as { largestPaints: string[] }).largestPaints,
   );
   expect(largest.at(-1)).toMatch(/\/images\/(TC5oUeQ|uGqwnP2|xnb9pvj)\.jpg$/);
+});
+
+interface SplashTimes {
+  splashShownAt?: number;
+  landingAt?: number;
+}
+
+test('the page shows the splash before the start-up script arrives, and the landing page two seconds after it was shown', async ({
+  page,
+}) => {
+  // A slow first visit: the start-up chunk is held back until the splash has been up a while.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/assets\/main-[^/]+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.addInitScript(() => {
+    const times = window as SplashTimes;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries())
+        if ((entry as PerformanceEntry & { identifier: string }).identifier === 'page-splash')
+          times.splashShownAt ??= entry.startTime;
+    }).observe({ type: 'element', buffered: true });
+    new MutationObserver(() => {
+      if (document.querySelector('[data-route="/MainPage"]')) times.landingAt ??= performance.now();
+    }).observe(document, { childList: true, subtree: true });
+  });
+  const holdMs = 1200;
+  const times = () =>
+    page.evaluate((): SplashTimes => {
+      const { splashShownAt, landingAt } = window as SplashTimes;
+      return { splashShownAt, landingAt };
+    });
+
+  await page.goto('/', { waitUntil: 'commit' });
+  await expect(page.locator('#page-splash img')).toBeVisible();
+  await expect.poll(async () => (await times()).splashShownAt).toBeGreaterThan(0);
+  await expect
+    .poll(() => page.evaluate(() => performance.now() - (window as SplashTimes).splashShownAt!))
+    .toBeGreaterThan(holdMs);
+  // Shown with no script of the app run yet: no page of the app exists.
+  await expect(page.locator('[data-route]')).toHaveCount(0);
+  release();
+
+  await expect(page.locator('[data-route="/MainPage"]')).toBeAttached({ timeout: 5000 });
+  await expect(page.locator('#page-splash')).toHaveCount(0);
+  const { splashShownAt, landingAt } = await times();
+  // Two seconds from the first showing, not from the start-up (which came after holdMs).
+  expect(landingAt! - splashShownAt!).toBeGreaterThanOrEqual(1990);
+  expect(landingAt! - splashShownAt!).toBeLessThan(2000 + holdMs);
+});
+
+test('a repeat visit paints the splash from the precache with the network off', async ({
+  page,
+  context,
+}) => {
+  await page.goto('/');
+  await expect(page.locator('[data-route="/MainPage"]')).toBeAttached({ timeout: 5000 });
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        const cached = await Promise.all(
+          ['SplashScreen.jpg', ...'1234567'.split('').map((n) => `${n}.jpg`)].map((file) =>
+            caches.match(`/assets/${file}`, { ignoreSearch: true }),
+          ),
+        );
+        return cached.every((answer) => answer?.ok);
+      }),
+    )
+    .toBe(true);
+
+  await context.setOffline(true);
+  try {
+    await page.reload();
+    await expect
+      .poll(() =>
+        page
+          .locator('[data-route="/splash_screen"] img, #page-splash img')
+          .first()
+          .evaluate((img) => (img as HTMLImageElement).naturalWidth),
+      )
+      .toBeGreaterThan(0);
+  } finally {
+    await context.setOffline(false);
+  }
 });

@@ -1,6 +1,7 @@
-// From the app's own start: the splash, the landing page two seconds later whatever the
-// permission prompt is doing, its three buttons into the tab shell, the tabs, and the back
-// key with the exit sheet ("No" ends the app with its writes on disk, "Submit" the store page).
+// From the app's own start: the splash, the landing page two seconds after its first showing
+// whatever the permission prompt is doing, its three buttons into the tab shell, the tabs, and
+// the back key with the exit sheet ("No" ends the app with its writes on disk, "Submit" the
+// store page).
 import {
   activeRoute,
   enterShell,
@@ -28,7 +29,7 @@ interface Timeline {
 
 test.describe('the splash', () => {
   for (const answered of [true, false]) {
-    test(`gives way to the landing page two seconds after start, the permission prompt ${answered ? 'answered' : 'unanswered'}`, async ({
+    test(`gives way to the landing page two seconds after it was first shown, the permission prompt ${answered ? 'answered' : 'unanswered'}`, async ({
       page,
       logLines,
     }) => {
@@ -38,9 +39,14 @@ test.describe('the splash', () => {
         new MutationObserver(() => {
           const route = document.querySelector('[data-route-state][data-route-type="page"]');
           const name = route?.getAttribute('data-route');
-          if (name === '/splash_screen') timeline.splashAt ??= performance.now();
           if (name === '/MainPage') timeline.landingAt ??= performance.now();
         }).observe(document, { subtree: true, childList: true, attributes: true });
+        // The splash counts from its first showing, which the page itself draws.
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries())
+            if ((entry as PerformanceEntry & { identifier: string }).identifier === 'page-splash')
+              timeline.splashAt ??= entry.startTime;
+        }).observe({ type: 'element', buffered: true });
         // The persistent-storage prompt: answered at once, or left open until the test answers.
         let release: (granted: boolean) => void = () => {};
         Object.defineProperty(window, '__answerPrompt', { value: (g: boolean) => release(g) });

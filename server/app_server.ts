@@ -66,8 +66,8 @@ const imagePrefix = '/images/';
 const assetPrefix = '/assets/';
 
 // The splash picture belongs to the start route alone, so it is hinted in that page's answer
-// rather than in the page itself: a page opened at a deeper route spends none of a slow link on
-// a picture it never shows.
+// (as the page's own head does too; deeper routes get route.html, which has neither): a page
+// opened at a deeper route spends none of a slow link on a picture it never shows.
 export const startRouteHints = `<${assetPrefix}SplashScreen.jpg>; rel=preload; as=image; fetchpriority=high`;
 const projectFolder = fileURLToPath(new URL('..', import.meta.url));
 const corsHeaders = {
@@ -210,8 +210,12 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       sendPicture(req, res, await store.get(generated), 'image/jpeg', 'no-cache');
       return;
     }
-    // The app is one page: a path that names no file is one of its routes.
-    const index = extname(path) === '' ? await files.find('/index.html') : undefined;
+    // The app is one page: a path that names no file is one of its routes. Routes other than
+    // the start route get the page without the splash picture, where the build has one.
+    const index =
+      extname(path) === ''
+        ? ((await files.find('/route.html')) ?? (await files.find('/index.html')))
+        : undefined;
     if (index) {
       files.send(req, res, index);
       return;

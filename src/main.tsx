@@ -1,9 +1,10 @@
 // Start-up and the root view. The plug-ins are registered first; `main` then initialises the
 // box store, opens the boxes "box" and "rate", starts the ads SDK without waiting and runs
 // `MyApp`, whose navigation app opens the initial route. Invariant: no screen is shown before
-// both boxes are open; when they cannot be opened, a full-screen message says why and what to
-// do, and nothing has been written. A full phone is no reason not to start: the boxes open
-// with what they hold, and room is looked for beside the first screen.
+// both boxes are open (the page itself draws only the splash picture before then); when they
+// cannot be opened, a full-screen message says why and what to do, and nothing has been
+// written. A full phone is no reason not to start: the boxes open with what they hold, and
+// room is looked for beside the first screen.
 //
 // The app runs under React's StrictMode: no screen writes state during render and observer
 // views bind in effects, so the development double render and effect re-run change nothing.
@@ -29,6 +30,7 @@ import {
 import { DesignScale } from './platform/view/design_scale';
 import { lazyScreen } from './platform/view/lazy_screen';
 import { NavigationApp } from './platform/view/navigation_app';
+import { removePageSplash } from './platform/view/page_splash';
 import { PortraitFrame } from './platform/view/portrait_frame';
 import { windowMetrics } from './platform/view/window_metrics';
 import { appDarkTheme, appTheme } from './utils/theme';
@@ -42,6 +44,8 @@ const StartupFailure = lazyScreen(() =>
 
 // Development and tests open a named route by its path (/home_view); the app opens the splash.
 const initialRoute = namedRoutes.has(location.pathname) ? location.pathname : '/splash_screen';
+// The page draws the splash on every route; only the splash screen takes it over.
+if (initialRoute !== '/splash_screen') removePageSplash();
 
 export function MyApp(): ReactNode {
   // Every build logs the window's metrics and asks for portrait, before its pages reach the
@@ -115,6 +119,7 @@ main().catch(showStartupFailure);
 
 function showStartupFailure(error: unknown): void {
   debugLog(`Start-up failed: ${String(error)}`);
+  removePageSplash();
   uiRoot().render(
     <PortraitFrame>
       <StartupFailure error={error} onStartAfresh={startAfresh} />

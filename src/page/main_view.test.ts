@@ -18,7 +18,11 @@ const ads = new SimulatedMobileAds(
   { loadDelayMs, native: 'fill', storage: new Map() as never },
 );
 const services = { ads } as unknown as ReturnType<typeof useServices>;
-const routes = { afterLanding: [], openShell: () => {} } as unknown as ScreenRoutes;
+const routes = {
+  afterLanding: [],
+  landingTaps: [],
+  openShell: () => {},
+} as unknown as ScreenRoutes;
 
 const container = document.createElement('div');
 document.body.append(container);

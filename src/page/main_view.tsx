@@ -31,12 +31,13 @@ import { image } from '../utils/style';
 import { colors, durations, landingPage } from '../utils/theme';
 
 import { InstallAction } from './install_offer';
+import { landingPictures } from './landing_pictures';
 import { useScreenRoutes } from './screen_routes';
 import { TitleBar } from './title_bar';
 
-/** From the page's first build to fetching the shell's code: the page's entrance, then its
+/** From the page's first build to fetching the modal layer's code: the page's entrance, then its
  * top pictures' fade-in. */
-const shellPrefetchDelayMs = pageTransitionMs + durations.topImageFadeIn;
+const modalPrefetchDelayMs = pageTransitionMs + durations.topImageFadeIn;
 
 export interface MainButtonProps {
   label: string;
@@ -133,12 +134,19 @@ export function MainPage() {
   const { ads } = useServices();
   const { landingNativeAd, landingNativeLoaded } = useNativeSlot(ads, landingNativeUnitId);
   const card = landingNativeLoaded ? landingNativeAd : null;
-  const { afterLanding } = useScreenRoutes();
+  const { afterLanding, landingTaps } = useScreenRoutes();
   const { sp } = useDesignScale();
   const size = Bwidth();
-  // The shell's code waits until the page has slid in and its pictures are on screen: fetched
-  // and parsed any earlier, it would hold up the landing page's own first frames.
-  useEffect(() => prefetchWhenIdleAfter(shellPrefetchDelayMs, afterLanding), [afterLanding]);
+  // The buttons' code is fetched as soon as the top pictures are here (at once after the
+  // splash, which fetched them), both chunks side by side: a tap can come any moment now, and
+  // on the page's own route the code does not hold up its largest pictures. The modal layer
+  // waits until the page has slid in and its pictures have faded in.
+  useEffect(() => {
+    void landingPictures.prefetch().then(() => {
+      for (const screen of landingTaps) void screen.prefetch();
+    });
+  }, [landingTaps]);
+  useEffect(() => prefetchWhenIdleAfter(modalPrefetchDelayMs, afterLanding), [afterLanding]);
   return (
     <div
       style={{ display: 'flex', flexDirection: 'column', height: '100%', background: colors.white }}

@@ -54,8 +54,12 @@ export const screenRoutes: ScreenRoutes = {
   FavoraiteWidget,
   // Nothing that would still be on the wire when the landing page draws its pictures.
   afterSplash: [mainPageScreen],
-  // The shell, its first tab and the modal layer (the shell's sheets and dialogs).
-  afterLanding: [shellScreen, homeScreen, modalLayer],
+  // Together, the moment the landing page's pictures are here: the shell and its first tab,
+  // which every button of the page opens, so a tap never waits for code and the tab's code
+  // never waits for the shell's to arrive first.
+  landingTaps: [shellScreen, homeScreen],
+  // Once the landing page is idle: the modal layer (the shell's sheets and dialogs).
+  afterLanding: [modalLayer],
   // The other tabs, the viewer, and the modal layer for a shell reached without the landing page.
   afterShell: [categoriesScreen, favoritesScreen, viewerScreen, modalLayer],
 };

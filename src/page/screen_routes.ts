@@ -24,7 +24,9 @@ export interface ScreenRoutes {
   readonly FavoraiteWidget: ComponentType;
   /** Fetched while the splash shows. */
   readonly afterSplash: readonly FetchedAhead[];
-  /** Fetched while the landing page shows. */
+  /** Fetched together as soon as the landing page's pictures are here: what its buttons open. */
+  readonly landingTaps: readonly FetchedAhead[];
+  /** Fetched once the landing page is idle. */
   readonly afterLanding: readonly FetchedAhead[];
   /** Fetched once the shell is idle. */
   readonly afterShell: readonly FetchedAhead[];
