@@ -21,9 +21,11 @@ import type { PlatformServices } from '../platform/service_ports';
 import { useServices } from '../platform/services_context';
 import { useObservedController } from '../platform/state/observer';
 import { useBackKeyHook } from '../platform/view/back_key_hook';
-import { prefetchWhenIdle } from '../platform/view/lazy_screen';
+import { prefetchWhenIdleAfter } from '../platform/view/lazy_screen';
+import { pageTransitionMs } from '../platform/view/navigation_app';
 import { appNavigator } from '../platform/view/navigator';
 import { runtime } from '../utils/runtime_values';
+import { durations } from '../utils/theme';
 
 import { useScreenRoutes } from './screen_routes';
 
@@ -97,7 +99,13 @@ export function BaseViewPage(): ReactNode {
   useEffect(() => {
     void GetPackageInfo(services);
   }, [services]);
-  useEffect(() => prefetchWhenIdle(afterShell), [afterShell]);
+  // The other tabs' and the viewer's code waits until the first tab's first pictures have had
+  // the link: the page's entrance, then about a first tile's time on a slow link. Fetched at
+  // the shell's first idle moment, it shared the link with the first tile and held it up.
+  useEffect(
+    () => prefetchWhenIdleAfter(pageTransitionMs + durations.otherTabsPrefetchDelay, afterShell),
+    [afterShell],
+  );
   // After the package information: the banner request, the app-state listener, consent
   // gathering and the SDK start, in that order.
   const shellBanner = useShellAds(services.ads);

@@ -172,6 +172,9 @@ export const durations = {
   favoriteFailureSnackBar: 6000,
   /** A grid thumbnail fading in once loaded. */
   thumbnailFadeIn: 1000,
+  /** From the shell's entrance to fetching its other tabs' and the viewer's code: about the
+   * first tile's picture (80 KB) on a 1.6 Mbps link, which that code would otherwise share. */
+  otherTabsPrefetchDelay: 1200,
   /** A landing page top picture fading in once loaded. */
   topImageFadeIn: 1000,
   /** The landing page's native ad card coming in between the pictures and the buttons. */
