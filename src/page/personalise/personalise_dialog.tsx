@@ -46,6 +46,7 @@ export interface PersonaliseDialogProps {
   /** The picture's image name. */
   name: string;
   onClose(): void;
+  /** The finished picture; the owner closes the composer once the page shows it. */
   onApplied(bytes: Uint8Array, format: PictureFormat, drawnName: string): void;
 }
 
@@ -294,7 +295,6 @@ export function PersonaliseDialog({ name, onClose, onApplied }: PersonaliseDialo
         // a blocking redraw nobody sees.
         store?.use(drawn.name);
         onApplied(result.bytes, original.format, drawn.name);
-        onClose();
       },
       (error: Error & { kind?: string; detail?: string }) => {
         running.current = null;
