@@ -7,7 +7,7 @@
 import AutoFixHigh from '@mui/icons-material/AutoFixHigh';
 import Chip from '@mui/material/Chip';
 import IconButton from '@mui/material/IconButton';
-import { startTransition, useState } from 'react';
+import { startTransition, useEffect, useRef, useState } from 'react';
 
 import { lazyScreen } from '../../platform/view/lazy_screen';
 import { colors, sizes } from '../../utils/theme';
@@ -31,6 +31,14 @@ export interface PersonaliseControlsProps {
 
 export function PersonaliseControls({ pages, index, name, picture }: PersonaliseControlsProps) {
   const [open, setOpen] = useState(false);
+  // The page swaps in the result under the full-screen composer first and the composer goes
+  // one redraw later: the two in one commit are one long task.
+  const closeAfterSwap = useRef(false);
+  useEffect(() => {
+    if (!closeAfterSwap.current) return;
+    closeAfterSwap.current = false;
+    startTransition(() => setOpen(false));
+  }, [picture]);
   return (
     <>
       <IconButton
@@ -72,7 +80,10 @@ export function PersonaliseControls({ pages, index, name, picture }: Personalise
           // Taking the full-screen composer away is the biggest redraw; as a transition it is
           // done in slices.
           onClose={() => startTransition(() => setOpen(false))}
-          onApplied={(bytes, format, drawn) => pages.set(index, bytes, format, drawn)}
+          onApplied={(bytes, format, drawn) => {
+            closeAfterSwap.current = true;
+            pages.set(index, bytes, format, drawn);
+          }}
         />
       )}
     </>

@@ -3,7 +3,7 @@
 // disposes of it with itself, revoking every picture URL it made; a page's entry lives until
 // the user returns it to the original or the viewer closes, whatever pages the pager builds
 // and drops meanwhile; nothing here reaches the favourites or the picture cache.
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 
 import type { PictureFormat } from './compose_protocol';
 
@@ -71,5 +71,14 @@ export function usePersonalPicture(
   pages: PersonalPages,
   index: number,
 ): PersonalPicture | undefined {
-  return useSyncExternalStore(pages.subscribe, () => pages.get(index));
+  const [picture, setPicture] = useState(() => pages.get(index));
+  useEffect(() => {
+    // The swap redraws the whole page; as a transition it is done in slices rather than in
+    // the one long task an external store's forced synchronous update would take.
+    const update = () => startTransition(() => setPicture(pages.get(index)));
+    // A change between the first render and the subscription is not missed.
+    update();
+    return pages.subscribe(update);
+  }, [pages, index]);
+  return picture;
 }

@@ -46,6 +46,7 @@ export interface PersonaliseDialogProps {
   /** The picture's image name. */
   name: string;
   onClose(): void;
+  /** The finished picture; the owner closes the composer once the page shows it. */
   onApplied(bytes: Uint8Array, format: PictureFormat, drawnName: string): void;
 }
 
@@ -265,8 +266,12 @@ export function PersonaliseDialog({ name, onClose, onApplied }: PersonaliseDialo
   const apply = () => {
     if (!original || running.current) return;
     const drawn = { ...text, name: text.name.trim(), from: text.from.trim() };
-    setFailure(null);
-    setProgress({ done: 0, total: 0 });
+    // Disabling the whole form is a large redraw; as a transition it is sliced so the tap
+    // answers at once.
+    startTransition(() => {
+      setFailure(null);
+      setProgress({ done: 0, total: 0 });
+    });
     const started = performance.now();
     const job = startCompose(
       { bytes: original.bytes.slice().buffer, format: original.format, text: drawn },
@@ -286,9 +291,10 @@ export function PersonaliseDialog({ name, onClose, onApplied }: PersonaliseDialo
             peakBytes: result.peakBytes,
           },
         });
-        if (store) setRecent(store.use(drawn.name));
+        // Kept for the next open only: a chip drawn now into the closing composer would be
+        // a blocking redraw nobody sees.
+        store?.use(drawn.name);
         onApplied(result.bytes, original.format, drawn.name);
-        onClose();
       },
       (error: Error & { kind?: string; detail?: string }) => {
         running.current = null;
