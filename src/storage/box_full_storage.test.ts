@@ -4,30 +4,15 @@
 // put, however long its write took.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { boxFileExtension, maxBoxFileBytes, maxSideFiles } from './box_format';
-import { BoxStore, type BoxStoreOptions } from './box_store';
-import type { FileSystem, RandomAccessFile } from './file_system';
+import { maxBoxFileBytes, maxSideFiles } from './box_format';
+import type { RandomAccessFile } from './file_system';
 import { encodeFrames } from './frame_codec';
 import { StorageFullError } from './storage_full_error';
+import { boxPath, home, openLoggedBox } from './testing/box_harness';
 import { flipBitAt, frameOffsets, writeFileBytes } from './testing/byte_mutations';
 import { FaultyFileSystem } from './testing/faulty_file_system';
 import { live } from './testing/frames';
 import { MemoryFileSystem } from './testing/memory_file_system';
-
-const home = '/documents';
-const boxPath = `${home}/box${boxFileExtension}`;
-
-async function openWith(fileSystem: FileSystem, options: Partial<BoxStoreOptions> = {}) {
-  const log: string[] = [];
-  const store = new BoxStore({
-    fileSystem,
-    documentsDirectory: async () => home,
-    log: (line) => log.push(line),
-    ...options,
-  });
-  await store.init();
-  return { store, box: await store.open('box'), log };
-}
 
 const favourites = ['9a93As5.jpg', 'AwBVLJV.jpg', 'TfpfZB9.gif', 'cf2k9jV.gif'];
 const good = encodeFrames(favourites.map((name) => live(name, name))).bytes;
@@ -53,7 +38,7 @@ describe('a damaged box on a full disk', () => {
       fileSystem.failOn('write', { times: Infinity, code: 'ENOSPC' });
       // Twenty starts on the full disk change nothing and leave nothing behind.
       for (let start = 0; start < 20; start++) {
-        const { box } = await openWith(fileSystem, { recovery });
+        const { box } = await openLoggedBox(fileSystem, { recovery });
         expect(box.repair).toMatchObject({ storageFull: true, sideFile: undefined });
         expect([...box.keys()]).toEqual(intact);
         await box.close();
@@ -61,7 +46,7 @@ describe('a damaged box on a full disk', () => {
       expect((await memory.list(home)).sort()).toEqual(['box.box']);
       expect(await memory.readFile(boxPath)).toEqual(damaged);
 
-      const { box, store } = await openWith(fileSystem, { recovery });
+      const { box, store } = await openLoggedBox(fileSystem, { recovery });
       const refused = box.put('qD7vmHX.gif', 'qD7vmHX.gif');
       expect(box.get('qD7vmHX.gif')).toBe('qD7vmHX.gif');
       await expect(refused).rejects.toBeInstanceOf(StorageFullError);
@@ -75,7 +60,7 @@ describe('a damaged box on a full disk', () => {
       fileSystem.heal();
       await box.put('qD7vmHX.gif', 'qD7vmHX.gif');
       await box.close();
-      const { box: again } = await openWith(memory);
+      const { box: again } = await openLoggedBox(memory);
       expect(again.repair).toBeUndefined();
       expect([...again.keys()].sort()).toEqual([...intact, 'qD7vmHX.gif'].sort());
       expect(store.isOpen('box')).toBe(false);
@@ -86,8 +71,8 @@ describe('a damaged box on a full disk', () => {
     const memory = await memoryWith(damaged);
     const full = new FaultyFileSystem(memory);
     full.failOn('write', { times: Infinity, code: 'ENOSPC' });
-    await (await openWith(full)).box.close();
-    const { box } = await openWith(memory);
+    await (await openLoggedBox(full)).box.close();
+    const { box } = await openLoggedBox(memory);
     expect(box.repair).toMatchObject({
       storageFull: false,
       sideFile: `${boxPath}.damaged-${frameOffsets(good)[1]}-1`,
@@ -99,7 +84,7 @@ describe('a damaged box on a full disk', () => {
     const memory = await memoryWith(damaged);
     const fileSystem = new FaultyFileSystem(memory);
     fileSystem.failOn('write', { times: Infinity });
-    await expect(openWith(fileSystem)).rejects.toThrow(/Injected write failure/);
+    await expect(openLoggedBox(fileSystem)).rejects.toThrow(/Injected write failure/);
     expect(await memory.list(home)).toEqual(['box.box']);
   });
 });
@@ -109,7 +94,7 @@ describe('side files', () => {
     const memory = new MemoryFileSystem();
     const lines: string[] = [];
     for (let event = 1; event <= 10; event++) {
-      const { box, log } = await openWith(memory);
+      const { box, log } = await openLoggedBox(memory);
       lines.push(...log);
       await box.put(`k${event}`, event);
       await box.close();
@@ -117,7 +102,7 @@ describe('side files', () => {
       const bytes = await memory.readFile(boxPath);
       await writeFileBytes(memory, boxPath, new Uint8Array([...bytes, 1, 2, 3]));
     }
-    const { box, log } = await openWith(memory);
+    const { box, log } = await openLoggedBox(memory);
     lines.push(...log);
     const sideFiles = (await memory.list(home)).filter((name) => name.includes('.damaged-'));
     expect(sideFiles.map((name) => Number(name.split('-').at(-1))).sort((a, b) => a - b)).toEqual([
@@ -134,7 +119,7 @@ describe('side files', () => {
       // A tail of 100 KiB after a damaged frame: kept aside whole.
       const tail = new Uint8Array(100 * 1024).fill(event);
       await writeFileBytes(memory, boxPath, new Uint8Array([...good, ...tail]));
-      await (await openWith(memory)).box.close();
+      await (await openLoggedBox(memory)).box.close();
     }
     const sideFiles = (await memory.list(home)).filter((name) => name.includes('.damaged-'));
     expect(sideFiles.sort()).toEqual([
@@ -179,7 +164,7 @@ describe('a box at its size limit', () => {
     await fileSystem.createDirectory(home);
     await writeFileBytes(fileSystem, boxPath, frames);
     fileSystem.padding = maxBoxFileBytes - 270 - frames.length;
-    const { box } = await openWith(fileSystem);
+    const { box } = await openLoggedBox(fileSystem);
 
     await expect(box.put('c', 1)).rejects.toThrow(/Delete entries or compact the box first/);
     expect(box.get('c')).toBeNull();
@@ -188,7 +173,7 @@ describe('a box at its size limit', () => {
     expect(box.deletedCount).toBe(0);
     await box.put('c', 1);
     await box.close();
-    const { box: again } = await openWith(fileSystem);
+    const { box: again } = await openLoggedBox(fileSystem);
     expect([...again.keys()]).toEqual(['b', 'c']);
   });
 });
@@ -218,7 +203,7 @@ describe('the grouped flush', () => {
         };
       }
     }
-    const { box } = await openWith(new SlowWrites());
+    const { box } = await openLoggedBox(new SlowWrites());
     const putAt = performance.now();
     void box.put('k', 1);
     await vi.advanceTimersByTimeAsync(2000);

@@ -2,28 +2,12 @@
 // that loses nothing and reports itself, an unreadable file moved aside, and grouped flushes.
 import { describe, expect, it, vi } from 'vitest';
 
-import { boxFileExtension } from './box_format';
-import { BoxStore, type BoxStoreOptions } from './box_store';
 import { crc32 } from './crc32';
-import type { FileSystem, RandomAccessFile } from './file_system';
+import type { RandomAccessFile } from './file_system';
+import { boxPath, home, openLoggedStore } from './testing/box_harness';
 import { writeFileBytes } from './testing/byte_mutations';
 import { FaultyFileSystem, InjectedFault } from './testing/faulty_file_system';
 import { MemoryFileSystem } from './testing/memory_file_system';
-
-const home = '/documents';
-const boxPath = `${home}/box${boxFileExtension}`;
-
-async function openStore(fileSystem: FileSystem, options: Partial<BoxStoreOptions> = {}) {
-  const log: string[] = [];
-  const store = new BoxStore({
-    fileSystem,
-    documentsDirectory: async () => home,
-    log: (line) => log.push(line),
-    ...options,
-  });
-  await store.init();
-  return { store, log };
-}
 
 /** Counts flushes of every handle. */
 class FlushCounting extends MemoryFileSystem {
@@ -56,7 +40,7 @@ describe('a compaction that runs out of space', () => {
   it('acknowledges the put, removes the partial file at once and reports the failure apart', async () => {
     const fileSystem = new FaultyFileSystem(new MemoryFileSystem());
     const failures: unknown[] = [];
-    const { store } = await openStore(fileSystem, {
+    const { store } = await openLoggedStore(fileSystem, {
       onCompactionError: (_box, error) => failures.push(error),
     });
     const box = await store.open('box');
@@ -74,7 +58,7 @@ describe('a compaction that runs out of space', () => {
 
   it('logs the failure by default', async () => {
     const fileSystem = new FaultyFileSystem(new MemoryFileSystem());
-    const { store, log } = await openStore(fileSystem);
+    const { store, log } = await openLoggedStore(fileSystem);
     const box = await store.open('box');
     for (let i = 0; i <= 60; i++) await box.put('k', i);
     fileSystem.failOn('rename');
@@ -88,7 +72,7 @@ describe('a compaction that runs out of space', () => {
 describe('clear errors', () => {
   it('refuses a box name too long for a file name before touching the file system', async () => {
     const fileSystem = new MemoryFileSystem();
-    const { store } = await openStore(fileSystem);
+    const { store } = await openLoggedStore(fileSystem);
     await expect(store.open('a'.repeat(300))).rejects.toThrow(
       /its name has 300 characters, more than the 200/,
     );
@@ -106,7 +90,7 @@ describe('clear errors', () => {
     const fileSystem = new Huge();
     await fileSystem.createDirectory(home);
     await writeFileBytes(fileSystem, boxPath, new Uint8Array([1, 2, 3]));
-    const { store } = await openStore(fileSystem);
+    const { store } = await openLoggedStore(fileSystem);
     await expect(store.open('box')).rejects.toThrow(/4294967296 bytes, more than the 2147483648/);
     expect(await fileSystem.readFile(boxPath)).toEqual(new Uint8Array([1, 2, 3]));
     expect(store.isOpen('box')).toBe(false);
@@ -123,7 +107,7 @@ describe('an unreadable box file', () => {
 
   it('is moved aside under a new name, never overwritten, and the box opens empty', async () => {
     const fileSystem = new MemoryFileSystem();
-    const { store, log } = await openStore(fileSystem);
+    const { store, log } = await openLoggedStore(fileSystem);
     await fileSystem.createDirectory(home);
     for (const n of [1, 2]) {
       const content = new Uint8Array([...undecodable, n]);
@@ -146,7 +130,7 @@ describe('an unreadable box file', () => {
   });
 
   it('is refused for a box that is open', async () => {
-    const { store } = await openStore(new MemoryFileSystem());
+    const { store } = await openLoggedStore(new MemoryFileSystem());
     await store.open('box');
     await expect(store.openAfterMovingAside('box')).rejects.toThrow(/is open/);
   });
@@ -157,7 +141,7 @@ describe('durability', () => {
     vi.useFakeTimers();
     try {
       const fileSystem = new FlushCounting();
-      const { store } = await openStore(fileSystem, { flushInterval: 1000 });
+      const { store } = await openLoggedStore(fileSystem, { flushInterval: 1000 });
       const box = await store.open('box');
       const before = fileSystem.flushes;
       for (let i = 0; i < 100; i++) await box.put(`k${i}`, i);
@@ -176,7 +160,7 @@ describe('durability', () => {
 
   it('flushes every open box on request', async () => {
     const fileSystem = new FlushCounting();
-    const { store } = await openStore(fileSystem, { flushInterval: 60_000 });
+    const { store } = await openLoggedStore(fileSystem, { flushInterval: 60_000 });
     const [box, rate] = [await store.open('box'), await store.open('rate')];
     void box.put('a', 1);
     void rate.put('rate', 1);
@@ -199,7 +183,7 @@ describe('durability', () => {
           };
         }
       }
-      const { store, log } = await openStore(new FailingFlush(), { flushInterval: 1000 });
+      const { store, log } = await openLoggedStore(new FailingFlush(), { flushInterval: 1000 });
       const box = await store.open('box');
       await box.put('k', 1);
       await vi.advanceTimersByTimeAsync(1000);

@@ -3,28 +3,12 @@
 // cut stays the default.
 import { describe, expect, it } from 'vitest';
 
-import { boxFileExtension } from './box_format';
 import type { BoxFrame, BoxKey, BoxValue } from './box_frame';
-import { BoxStore, type BoxStoreOptions } from './box_store';
 import { encodeFrames } from './frame_codec';
+import { boxPath, home, openLoggedBox } from './testing/box_harness';
 import { flipBitAt, frameOffsets, writeFileBytes } from './testing/byte_mutations';
 import { deletion, live, scanAll } from './testing/frames';
 import { MemoryFileSystem } from './testing/memory_file_system';
-
-const home = '/documents';
-const boxPath = `${home}/box${boxFileExtension}`;
-
-async function openWith(fileSystem: MemoryFileSystem, options: Partial<BoxStoreOptions> = {}) {
-  const log: string[] = [];
-  const store = new BoxStore({
-    fileSystem,
-    documentsDirectory: async () => home,
-    log: (line) => log.push(line),
-    ...options,
-  });
-  await store.init();
-  return { box: await store.open('box'), log };
-}
 
 async function withBytes(bytes: Uint8Array): Promise<MemoryFileSystem> {
   const fileSystem = new MemoryFileSystem();
@@ -75,7 +59,7 @@ describe('the salvaging recovery', () => {
     'a flipped bit at byte $at (frame $frame) costs that frame only',
     async ({ frame, at }) => {
       const fileSystem = await withBytes(flipBitAt(bytes, at));
-      const { box } = await openWith(fileSystem, { recovery: 'salvage' });
+      const { box } = await openLoggedBox(fileSystem, { recovery: 'salvage' });
       // A key whose last change was the damaged frame keeps its earlier value ("rate" 2 when
       // frame 7 is lost).
       const others = history.filter((_, i) => i !== frame);
@@ -101,7 +85,7 @@ describe('the salvaging recovery', () => {
 
       // Written again for good: the next open (cutting, the default) finds a whole file.
       await box.close();
-      const { box: again } = await openWith(fileSystem);
+      const { box: again } = await openLoggedBox(fileSystem);
       expect(again.repair).toBeUndefined();
       expect(contents(again)).toEqual(applied(others));
     },
@@ -112,7 +96,7 @@ describe('the salvaging recovery', () => {
     const file = encodeFrames([live('rate', 1), live('blob', inner), live('after', 1)]).bytes;
     const blob = frameOffsets(file)[1];
     const fileSystem = await withBytes(flipBitAt(file, blob + 6));
-    const { box } = await openWith(fileSystem, { recovery: 'salvage' });
+    const { box } = await openLoggedBox(fileSystem, { recovery: 'salvage' });
     expect(contents(box)).toEqual(
       new Map<BoxKey, BoxValue>([
         ['after', 1],
@@ -123,7 +107,7 @@ describe('the salvaging recovery', () => {
 
   it('keeps the side file of a torn last frame, which holds no frame to recover', async () => {
     const fileSystem = await withBytes(bytes.subarray(0, bytes.length - 3));
-    const { box } = await openWith(fileSystem, { recovery: 'salvage' });
+    const { box } = await openLoggedBox(fileSystem, { recovery: 'salvage' });
     expect(box.repair).toMatchObject({
       framesRecovered: 0,
       sideFile: `${boxPath}.damaged-${offsets.at(-1)}-1`,
@@ -133,7 +117,7 @@ describe('the salvaging recovery', () => {
 
   it('is not the default: a store that is not asked to salvage cuts at the damage', async () => {
     const fileSystem = await withBytes(flipBitAt(bytes, offsets[3] + 5));
-    const { box } = await openWith(fileSystem);
+    const { box } = await openLoggedBox(fileSystem);
     expect(contents(box)).toEqual(applied(history.slice(0, 3)));
     expect(box.repair).toMatchObject({
       framesKept: 3,

@@ -6,7 +6,7 @@ import { expect } from 'vitest';
 
 import { boxFileExtension } from '../box_format';
 import type { BoxFrame, BoxKey, BoxValue } from '../box_frame';
-import { BoxStore } from '../box_store';
+import { BoxStore, type BoxStoreOptions } from '../box_store';
 import type { FileSystem } from '../file_system';
 import { scanFrames } from '../frame_codec';
 import type { BoxChange, KeyValueBox } from '../key_value_box';
@@ -20,6 +20,31 @@ export async function openStore(fileSystem: FileSystem = new MemoryFileSystem())
   const store = new BoxStore({ fileSystem, documentsDirectory: async () => home, log: () => {} });
   await store.init();
   return store;
+}
+
+/** A store whose log lines are kept, with the options a test sets. */
+export async function openLoggedStore(
+  fileSystem: FileSystem,
+  options: Partial<BoxStoreOptions> = {},
+) {
+  const log: string[] = [];
+  const store = new BoxStore({
+    fileSystem,
+    documentsDirectory: async () => home,
+    log: (line) => log.push(line),
+    ...options,
+  });
+  await store.init();
+  return { store, log };
+}
+
+/** As `openLoggedStore`, with box "box" opened from it. */
+export async function openLoggedBox(
+  fileSystem: FileSystem,
+  options: Partial<BoxStoreOptions> = {},
+) {
+  const { store, log } = await openLoggedStore(fileSystem, options);
+  return { store, box: await store.open('box'), log };
 }
 
 export async function openBox(fileSystem: FileSystem = new MemoryFileSystem()) {
