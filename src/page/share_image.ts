@@ -20,7 +20,11 @@
 import { imageUrl } from '../controllers/image_url';
 import { recordShare } from '../controllers/sent_history';
 import { debugLog } from '../platform/ports/debug_log';
-import { UnsupportedShareError, type ShareSheet } from '../platform/ports/share_sheet';
+import {
+  UnsupportedShareError,
+  type ShareFile,
+  type ShareSheet,
+} from '../platform/ports/share_sheet';
 import { hasTransientActivation } from '../platform/ports/user_activation';
 import type { PlatformServices } from '../platform/service_ports';
 import { offerSnackBarAction, showSnackBar } from '../platform/view/snack_bar';
@@ -62,9 +66,9 @@ function isDismissal(error: unknown): boolean {
 
 // Opens the sheet; a sheet the user closes without sharing has done its job all the same, but
 // only a sheet that shared answers true.
-async function openSheet(share: ShareSheet, path: string, mimeType: string): Promise<boolean> {
+export async function openSheet(share: ShareSheet, files: ShareFile[]): Promise<boolean> {
   try {
-    await share.shareFiles([{ path, mimeType }], '');
+    await share.shareFiles(files, '');
     return true;
   } catch (error) {
     if (!isDismissal(error)) throw error;
@@ -114,7 +118,7 @@ export async function _shareImageFromUrl(
     if (response.statusCode === 200) {
       const shared =
         (hasTransientActivation() || (await offerShareAgain())) &&
-        (await openSheet(services.share, path, mimeType));
+        (await openSheet(services.share, [{ path, mimeType }]));
       await services.files.delete(path);
       if (shared) recordShare(url.slice(url.lastIndexOf('/') + 1));
       debugLog(`Temporary file deleted: ${path}`);

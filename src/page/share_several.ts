@@ -22,7 +22,7 @@ import { runtime } from '../utils/runtime_values';
 
 import { Noconnect } from './connectivity';
 import { maxSharedPictures } from './favorite_selection';
-import type { ShareGate } from './share_image';
+import { openSheet, type ShareGate } from './share_image';
 
 export const severalFailedText = 'The pictures could not be shared';
 const messageMs = 6000;
@@ -84,7 +84,7 @@ export async function shareSeveral(
       hasTransientActivation() ||
       (await offerSnackBarAction('The pictures are ready to share', shareAgainMs, 'SHARE'))
     ) {
-      shared = await openSheet(services, files);
+      shared = await openSheet(services.share, files);
     }
   } catch (error) {
     debugLog(`Error occurred: ${String(error)}`);
@@ -102,13 +102,3 @@ export async function shareSeveral(
 }
 
 const extensionOf = (name: string) => name.slice(name.lastIndexOf('.') + 1).toLowerCase();
-
-async function openSheet(services: Services, files: ShareFile[]): Promise<boolean> {
-  try {
-    await services.share.shareFiles(files, '');
-    return true;
-  } catch (error) {
-    if (error instanceof Error && error.name === 'AbortError') return false;
-    throw error;
-  }
-}
