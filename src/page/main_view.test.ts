@@ -22,6 +22,7 @@ const routes = {
   afterLanding: [],
   landingTaps: [],
   openShell: () => {},
+  shellAhead: () => {},
 } as unknown as ScreenRoutes;
 
 const container = document.createElement('div');
