@@ -1,6 +1,6 @@
-// The NEW grid's first picture, asked for by the tap that opens the shell instead of by its tile
-// once the shell and the grid have been built: on a slow link its round trip and bytes then run
-// while the shell's first build takes the processor, instead of after it.
+// The NEW grid's first picture, asked for by the press (or the tap) that opens the shell instead
+// of by its tile once the shell and the grid have been built: on a slow link its round trip and
+// bytes then run while the shell's first build takes the processor, instead of after it.
 // Invariant: the early request is the very one the tile makes (the same address by the home
 // grids' URL rule at this moment, the same CORS mode and priority hint), so the browser hands the
 // tile that request, in flight or arrived, and the picture is downloaded once; the image object
