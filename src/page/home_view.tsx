@@ -35,6 +35,10 @@ import { colors, durations, sizes } from '../utils/theme';
 
 import { ListWidget } from './list_widget';
 
+// Comes with this tab's code, so the tap that opens the shell can ask for the NEW grid's first
+// picture without waiting for any more code.
+export { fetchFirstTilePicture } from './first_tile_picture';
+
 type ListController = HomeController & { imageList: string[] };
 
 interface HomeTab {

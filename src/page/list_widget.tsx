@@ -19,6 +19,12 @@ import { useOnlinecheck } from './connectivity';
 import { useScreenRoutes, type ScreenRoutes } from './screen_routes';
 import { ThumbnailGrid } from './thumbnail_grid';
 
+/** Whether the home grids show the stills: the data saver asks for them, and so does reduced
+ * motion. */
+export function homeGridStills(reducedMotion: boolean): boolean {
+  return dataSaverOn() || reducedMotion;
+}
+
 export interface ListWidgetProps {
   imageList: string[];
 }
@@ -39,9 +45,7 @@ export function ListWidget({ imageList }: ListWidgetProps) {
     (index: number) => tapTile(openViewer, imageList, index),
     [openViewer, imageList],
   );
-  // Reduced motion asks for the stills as the data saver does.
-  const reducedMotion = useReducedMotion();
-  const saver = dataSaverOn() || reducedMotion;
+  const saver = homeGridStills(useReducedMotion());
   return (
     <ThumbnailGrid
       label="Pictures"

@@ -23,6 +23,7 @@ import { imageUrl } from '../controllers/image_url';
 import { useServices } from '../platform/services_context';
 import { landingNativeUnitId } from '../platform/settings';
 import { useDesignScale } from '../platform/view/design_scale';
+import { whenElementPainted } from '../platform/view/element_paint';
 import { prefetchWhenIdleAfter } from '../platform/view/lazy_screen';
 import { pageTransitionMs } from '../platform/view/navigation_app';
 import { NetworkImage } from '../platform/view/network_image';
@@ -39,6 +40,9 @@ import { TitleBar } from './title_bar';
  * top pictures' fade-in. */
 const modalPrefetchDelayMs = pageTransitionMs + durations.topImageFadeIn;
 
+/** The top pictures' mark for the report of their first paint. */
+const topPicturePaint = 'landing-top';
+
 export interface MainButtonProps {
   label: string;
   buttonSize: number;
@@ -52,10 +56,13 @@ export function MainButton({
   buttonIcon: ButtonIcon,
   buttonColor,
 }: MainButtonProps) {
-  const { openShell } = useScreenRoutes();
+  const { openShell, shellAhead } = useScreenRoutes();
   const side = buttonSize - landingPage.buttonInset;
   return (
     <ButtonBase
+      // The press comes a good while before the tap's click on a slow phone: the shell's first
+      // picture starts then. A press that turns into a scroll costs a picture the next tap needs.
+      onPointerDown={shellAhead}
       onClick={openShell}
       sx={{
         width: side,
@@ -108,6 +115,7 @@ export function TopImage({ imageName }: { imageName: string }) {
         fadeInDuration={durations.topImageFadeIn}
         fit="cover"
         alt={imageName}
+        elementTiming={topPicturePaint}
       />
     </div>
   );
@@ -137,14 +145,26 @@ export function MainPage() {
   const { afterLanding, landingTaps } = useScreenRoutes();
   const { sp } = useDesignScale();
   const size = Bwidth();
-  // The buttons' code is fetched as soon as the top pictures are here (at once after the
-  // splash, which fetched them), both chunks side by side: a tap can come any moment now, and
-  // on the page's own route the code does not hold up its largest pictures. The modal layer
-  // waits until the page has slid in and its pictures have faded in.
+  // The buttons' code is fetched as soon as a top picture has been painted (at once after the
+  // splash, which fetched them), both chunks side by side: a tap can come any moment now, and on
+  // the page's own route the code neither holds up its largest paint nor is fetched ahead of
+  // it. A paint the browser does not report (a picture that failed, no such report) holds the
+  // code back no longer than the pictures' fade-in after they settled.
   useEffect(() => {
-    void landingPictures.prefetch().then(() => {
+    const fetchTaps = () => {
       for (const screen of landingTaps) void screen.prefetch();
+    };
+    const stopWatching = whenElementPainted(topPicturePaint, fetchTaps);
+    let fallback: ReturnType<typeof setTimeout> | undefined;
+    let gone = false;
+    void landingPictures.prefetch().then(() => {
+      if (!gone) fallback = setTimeout(fetchTaps, durations.topImageFadeIn);
     });
+    return () => {
+      gone = true;
+      stopWatching();
+      clearTimeout(fallback);
+    };
   }, [landingTaps]);
   useEffect(() => prefetchWhenIdleAfter(modalPrefetchDelayMs, afterLanding), [afterLanding]);
   return (

@@ -22,7 +22,14 @@ const mainPageScreen = lazyScreen(() => {
   return import('./main_view').then((m) => m.MainPage);
 });
 const shellScreen = lazyScreen(() => import('./base_view').then((m) => m.BaseViewPage));
-const homeScreen = lazyScreen(() => import('./home_view').then((m) => m.Homeview));
+// The home tab's module once its code is here: the tap that opens the shell reaches through it.
+let homeModule: typeof import('./home_view') | undefined;
+const homeScreen = lazyScreen(() =>
+  import('./home_view').then((m) => {
+    homeModule = m;
+    return m.Homeview;
+  }),
+);
 const categoriesScreen = lazyScreen(() => import('./category_view').then((m) => m.CategoryWidget));
 const favoritesScreen = lazyScreen(() => import('./favorite_view').then((m) => m.FavoraiteWidget));
 const viewerScreen = lazyScreen(() => import('./page_view').then((m) => m.Pageview));
@@ -42,7 +49,16 @@ export const namedRoutes: ReadonlyMap<string, () => ViewObject> = new Map([
 
 export const screenRoutes: ScreenRoutes = {
   openMainPage: () => void appNavigator.replaceAll(view('MainPage', () => <MainPage />)),
-  openShell: () => void appNavigator.replaceAll(view('BaseViewPage', () => <BaseViewPage />)),
+  openShell() {
+    screenRoutes.shellAhead();
+    void appNavigator.replaceAll(view('BaseViewPage', () => <BaseViewPage />));
+  },
+  shellAhead() {
+    // The shell opens on the NEW grid: its first picture goes on the link now, while the shell
+    // is built (or once the tab's code is here, if it is not yet).
+    if (homeModule) homeModule.fetchFirstTilePicture();
+    else void homeScreen.prefetch().then(() => homeModule?.fetchFirstTilePicture());
+  },
   openViewer(imageList, index) {
     runtime.currentImageIndex = index;
     void appNavigator.to(

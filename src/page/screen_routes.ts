@@ -16,6 +16,9 @@ export interface ScreenRoutes {
   openMainPage(): void;
   /** Replaces every page with a new tab shell. */
   openShell(): void;
+  /** A control that opens the shell is pressed: what the shell shows first is asked for now,
+   * ahead of the tap (opening the shell asks too, for a tap with no press before it). */
+  shellAhead(): void;
   /** A grid's tap: writes `currentImageIndex`, then pushes the viewer on that very list. */
   openViewer(imageList: string[], index: number): void;
   /** The tab shell's bodies. */

@@ -51,6 +51,8 @@ export interface NetworkImageProps {
   held?: boolean;
   /** Told once the picture has loaded and decoded, failed, or was found at hand. */
   onSettled?: () => void;
+  /** Marks the picture for the browser's report of its first paint (Element Timing). */
+  elementTiming?: string;
 }
 
 /** fading: arrived in view while waited for, so it fades in (and then rests, with no change);
@@ -94,6 +96,7 @@ function NetworkImageView({
   fetchPriority = 'auto',
   held = false,
   onSettled,
+  elementTiming,
 }: NetworkImageProps) {
   const [state, setState] = useState<{ url: string; phase: Phase }>({ url, phase: 'loading' });
   const imageRef = useRef<HTMLImageElement>(null);
@@ -138,6 +141,7 @@ function NetworkImageView({
       crossOrigin="anonymous"
       decoding="async"
       fetchPriority={fetchPriority}
+      {...(elementTiming !== undefined && { elementtiming: elementTiming })}
       draggable={false}
       className={pictureClasses[phase]}
       onLoad={(event) => {
