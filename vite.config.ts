@@ -62,9 +62,6 @@ export default defineConfig({
         // offline use); their .woff fallbacks are for browsers without WOFF2, which have no
         // service worker either.
         globPatterns: ['**/*.{js,css,html,woff2,png}'],
-        // The worker answers every route with index.html; the server's page for deeper routes
-        // is not needed offline.
-        globIgnores: ['route.html'],
         // The splash picture and the weekday covers are drawn by the server, not the build; in
         // the precache a repeat visit paints the splash with nothing on the wire.
         additionalManifestEntries: assetFiles.map((file) => ({

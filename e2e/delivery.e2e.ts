@@ -183,7 +183,7 @@ test('a splash picture that cannot be loaded holds nothing up: the app starts an
   await expect(page.locator('#page-splash')).toHaveCount(0);
 });
 
-test('a repeat visit paints the splash from the precache with the network off', async ({
+test('a repeat visit paints the splash from the precache with the network off; a deeper route gets its page without it', async ({
   page,
   context,
 }) => {
@@ -214,6 +214,10 @@ test('a repeat visit paints the splash from the precache with the network off', 
           .evaluate((img) => (img as HTMLImageElement).naturalWidth),
       )
       .toBeGreaterThan(0);
+    // A deeper route gets the page without the splash from the worker too, as from the server.
+    const route = await page.goto('/home_view');
+    expect(await route!.text()).not.toContain('page-splash');
+    await expect(page.locator('[data-route="/home_view"]')).toBeAttached();
   } finally {
     await context.setOffline(false);
   }
