@@ -23,7 +23,9 @@ export const splashFirstScript = `(() => {
   const picture = document.querySelector('#page-splash img');
   const start = () => {
     const held = document.getElementById('${templateId}');
-    if (held) document.head.append(held.content), held.remove();
+    if (!held) return;
+    held.remove();
+    document.head.append(held.content);
   };
   if (!picture || picture.complete) return start();
   picture.addEventListener('load', start);
