@@ -11,6 +11,7 @@ import { fontPreload } from './tools/vite/font_preload';
 import { pagePolicy } from './tools/vite/page_policy';
 import { precompress } from './tools/vite/precompress';
 import { routePage } from './tools/vite/route_page';
+import { splashFirst } from './tools/vite/splash_first';
 import { startPreload } from './tools/vite/start_preload';
 
 // Only production builds carry a service worker, so the image host they cache is the one
@@ -24,6 +25,7 @@ export default defineConfig({
     pagePolicy(imageHostOrigins(configuredImageBase)),
     fontPreload('roboto-latin-400-normal'),
     startPreload('opfs.worker'),
+    splashFirst(),
     routePage(),
     VitePWA({
       registerType: 'autoUpdate',
@@ -60,9 +62,6 @@ export default defineConfig({
         // offline use); their .woff fallbacks are for browsers without WOFF2, which have no
         // service worker either.
         globPatterns: ['**/*.{js,css,html,woff2,png}'],
-        // The worker answers every route with index.html; the server's page for deeper routes
-        // is not needed offline.
-        globIgnores: ['route.html'],
         // The splash picture and the weekday covers are drawn by the server, not the build; in
         // the precache a repeat visit paints the splash with nothing on the wire.
         additionalManifestEntries: assetFiles.map((file) => ({

@@ -28,6 +28,11 @@ class Pipe {
     private readonly delayMs: number,
   ) {}
 
+  /** When the last chunk handed in so far reaches the far end (on performance.now()'s clock). */
+  get idleAt(): number {
+    return this.freeAt + this.delayMs;
+  }
+
   carry(bytes: number, deliver: () => void): void {
     const now = performance.now();
     this.freeAt = Math.max(now, this.freeAt) + bytes / this.bytesPerMs;
@@ -60,6 +65,9 @@ export interface ThrottledLink {
   url: string;
   /** Bytes that reached the browser before `epochMs`. */
   bytesDownBefore(epochMs: number): number;
+  /** Resolves once nothing is on its way in either direction: what a closed page's requests
+   * had sent is through, so the next visit starts on an empty link. */
+  drained(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -104,6 +112,13 @@ export async function startThrottledLink(
     url: `http://127.0.0.1:${port}/`,
     bytesDownBefore: (epochMs) =>
       down.delivered.filter((d) => d.at <= epochMs).reduce((sum, d) => sum + d.bytes, 0),
+    drained: async () => {
+      for (;;) {
+        const wait = Math.max(down.idleAt, up.idleAt) - performance.now();
+        if (wait <= 0) return;
+        await new Promise((done) => setTimeout(done, wait + 1));
+      }
+    },
     close: () =>
       new Promise((done) => {
         for (const socket of sockets) socket.destroy();

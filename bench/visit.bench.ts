@@ -94,6 +94,8 @@ async function paintsOf(page: Page): Promise<Paints> {
 // One visit of "/" in the given profile: waits for the landing page's top pictures, taps TODAY
 // by touch and waits for the first tile's picture.
 async function visit(context: BrowserContext, throttled: ThrottledLink): Promise<Visit> {
+  // A run's last requests may still be on the link (the pictures and code it fetched ahead).
+  await throttled.drained();
   const page = await context.newPage();
   try {
     const cdp = await context.newCDPSession(page);

@@ -1,7 +1,8 @@
 // How the built app reaches the browser: its scripts compressed as the build prepared them and
 // cached for good, each with the compile hint on its first line, its page revalidated, the body
 // font preloaded, a precache that holds only the font faces the app shows, and the splash drawn
-// by the page itself before any script has arrived, from the precache on a repeat visit.
+// by the page itself before any script has arrived (which waits for the splash picture), from
+// the precache on a repeat visit.
 import { expect, test } from '@playwright/test';
 
 test('the start-up scripts come compressed and immutable; the page revalidated, with its font preloaded', async ({
@@ -29,6 +30,11 @@ test('the start-up scripts come compressed and immutable; the page revalidated, 
   const route = await (await request.get('/home_view')).text();
   expect(route).toContain('<title>Quillane</title>');
   expect(route).not.toContain('SplashScreen.jpg');
+  // It asks for its start-up from its head at once: it has no picture to wait for.
+  expect(route).toMatch(
+    /<head>[^]*<script type="module" crossorigin src="[^"]+"><\/script>[^]*<\/head>/,
+  );
+  expect(route).not.toContain('<template');
 
   for (const [encoding, accepted] of [
     ['br', 'gzip, deflate, br'],
@@ -154,9 +160,30 @@ test('the page shows the splash before the start-up script arrives, and the land
   // Two seconds from the first showing, not from the start-up (which came after holdMs).
   expect(landingAt! - splashShownAt!).toBeGreaterThanOrEqual(1990);
   expect(landingAt! - splashShownAt!).toBeLessThan(2000 + holdMs);
+  // The picture had the link to itself: the start-up was asked for once it had arrived.
+  const { pictureIn, startUpAsked } = await page.evaluate(() => {
+    const entry = (pattern: RegExp) =>
+      performance
+        .getEntriesByType('resource')
+        .find((timing) => pattern.test(timing.name)) as PerformanceResourceTiming;
+    return {
+      pictureIn: entry(/\/assets\/SplashScreen\.jpg$/).responseEnd,
+      startUpAsked: entry(/\/assets\/main-[^/]+\.js$/).startTime,
+    };
+  });
+  expect(startUpAsked).toBeGreaterThanOrEqual(pictureIn);
 });
 
-test('a repeat visit paints the splash from the precache with the network off', async ({
+test('a splash picture that cannot be loaded holds nothing up: the app starts and the landing page follows', async ({
+  page,
+}) => {
+  await page.route(/\/assets\/SplashScreen\.jpg$/, (route) => route.abort());
+  await page.goto('/');
+  await expect(page.locator('[data-route="/MainPage"]')).toBeAttached({ timeout: 6000 });
+  await expect(page.locator('#page-splash')).toHaveCount(0);
+});
+
+test('a repeat visit paints the splash from the precache with the network off; a deeper route gets its page without it', async ({
   page,
   context,
 }) => {
@@ -187,6 +214,10 @@ test('a repeat visit paints the splash from the precache with the network off', 
           .evaluate((img) => (img as HTMLImageElement).naturalWidth),
       )
       .toBeGreaterThan(0);
+    // A deeper route gets the page without the splash from the worker too, as from the server.
+    const route = await page.goto('/home_view');
+    expect(await route!.text()).not.toContain('page-splash');
+    await expect(page.locator('[data-route="/home_view"]')).toBeAttached();
   } finally {
     await context.setOffline(false);
   }

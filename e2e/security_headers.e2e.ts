@@ -1,9 +1,13 @@
 // The page's security policy in Chromium: the built app runs under it without one violation
 // through its screens and the viewer, the page cannot be framed, a script put into the page
-// at run time does not run, and the built page carries no inline script of its own.
+// at run time does not run, and the built page carries one inline script of its own, which
+// the policy names by its hash.
+import { createHash } from 'node:crypto';
+
 import type { Page } from '@playwright/test';
 
 import { catalogueNames } from '../src/controllers/catalogue';
+import { splashFirstScript } from '../tools/vite/splash_first';
 
 import { expect, homeGrid, openHome, openViewer, test } from './screens_fixture';
 
@@ -80,19 +84,21 @@ test('the app cannot be shown in a frame, even by its own origin', async ({ page
   expect(framed).toBe(false);
 });
 
-test('the built page has no inline script, and its meta policy matches the header', async ({
+test("the built page's one inline script is the start route's, allowed by its hash, and its meta policy matches the header", async ({
   request,
 }) => {
   const response = await request.get('/');
   const html = await response.text();
   const scripts = [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/g)];
-  expect(scripts.length).toBeGreaterThan(0);
+  const inline = scripts.filter(([, , body]) => body.trim() !== '');
+  expect(inline.map(([, , body]) => body)).toEqual([splashFirstScript]);
   for (const [, attributes, body] of scripts) {
-    expect(attributes).toMatch(/\bsrc="\/assets\//);
-    expect(body.trim()).toBe('');
+    if (body.trim() === '') expect(attributes).toMatch(/\bsrc="\/assets\//);
   }
   const meta = /<meta http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(html)?.[1];
   const header = response.headers()['content-security-policy'];
+  const hash = createHash('sha256').update(splashFirstScript).digest('base64');
+  expect(header).toContain(`script-src 'self' 'sha256-${hash}';`);
   expect(meta?.replaceAll('&#39;', "'")).toBe(
     header
       .split('; ')
@@ -100,4 +106,7 @@ test('the built page has no inline script, and its meta policy matches the heade
       .map((directive) => directive.replace(/ http:\/\/\S+/g, ''))
       .join('; '),
   );
+  // A deeper route's page has no inline script at all.
+  const route = await (await request.get('/home_view')).text();
+  expect(route).not.toMatch(/<script>/);
 });

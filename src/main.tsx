@@ -12,6 +12,7 @@ import './fonts';
 import { startTransition, StrictMode, useInsertionEffect, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 
+import { matchKeptThumbnails } from './controllers/kept_thumbnails';
 import { startInstallOffers } from './page/install_share_offer';
 import { namedRoutes, screenRoutes } from './page/route_table';
 import { ScreenRoutesProvider } from './page/screen_routes';
@@ -87,10 +88,8 @@ export async function main(): Promise<void> {
   await makeAppBoxStore(services).init();
   const favorites = await openAppBox('box');
   await openAppBox('rate');
-  // Neither holds up the first screen; the favourites' code comes with its own screens.
-  void makeRoomForBoxes()
-    .then(() => import('./controllers/favorite_controller'))
-    .then(({ matchKeptThumbnails }) => matchKeptThumbnails(favorites));
+  // Neither holds up the first screen, nor fetches code while the splash is up.
+  void makeRoomForBoxes().then(() => matchKeptThumbnails(favorites));
   const ui = uiRoot();
   services.ads.initialize().catch((error: unknown) => {
     debugLog(`Mobile ads did not start: ${String(error)}`);

@@ -15,7 +15,6 @@
 import { debugLog } from '../platform/ports/debug_log';
 import {
   keepFavoriteThumbnail,
-  keepOnlyFavoriteThumbnails,
   releaseFavoriteThumbnail,
 } from '../platform/ports/favorite_thumbnails';
 import { makeRoom } from '../platform/ports/image_cache';
@@ -103,10 +102,4 @@ async function tellFailure(marked: boolean, error: unknown): Promise<void> {
     );
   }
   showSnackBar(favoriteSaveFailureText(marked, error, roomMade), durations.favoriteFailureSnackBar);
-}
-
-/** At start: the thumbnails kept for offline follow the favourites the box holds. */
-export function matchKeptThumbnails(favoritesBox: KeyValueBox): Promise<void> {
-  const names = [...favoritesBox.keys()].filter((key): key is string => typeof key === 'string');
-  return keepOnlyFavoriteThumbnails(names.map((name) => imageUrl(name, 'favoriteThumbnail')));
 }

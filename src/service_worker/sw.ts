@@ -41,8 +41,14 @@ clientsClaim();
 
 precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
+// As the local server answers: the start route gets the page that draws the splash, every other
+// route the page without it, which asks for its start-up at once instead of after a picture it
+// never shows.
 registerRoute(
-  new NavigationRoute(createHandlerBoundToURL('index.html'), {
+  new NavigationRoute(createHandlerBoundToURL('index.html'), { allowlist: [/^\/(?:\?|$)/] }),
+);
+registerRoute(
+  new NavigationRoute(createHandlerBoundToURL('route.html'), {
     denylist: [/^\/__/, /^\/images\//],
   }),
 );

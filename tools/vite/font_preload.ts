@@ -1,5 +1,6 @@
 // Build step: a preload hint for the body text's font file, so the browser fetches it with the
-// page instead of after the style sheet has been parsed. A plain <link> element: no script.
+// start-up instead of after the style sheet has been parsed (on the start route the start-up
+// waits for the splash picture: splash_first.ts). A plain <link> element: no script.
 import type { Plugin } from 'vite';
 
 export function fontPreload(fileStart: string): Plugin {

@@ -1,8 +1,13 @@
 // Build step: `route.html`, the page the local server answers for every route but the start
 // route. It is index.html without the splash the page draws itself: only the start route shows
-// the splash, so a page opened at a deeper route spends none of a slow link on that picture.
-// Invariant: the two pages differ in the splash's element and its preload hint alone.
+// the splash, so a page opened at a deeper route spends none of a slow link on that picture,
+// and its start-up is asked for at once from its head instead of after a picture it never
+// draws (splash_first.ts).
+// Invariant: the two pages differ in the splash's element, its preload hint and when their
+// start-up is asked for alone.
 import type { Plugin } from 'vite';
+
+import { withStartUpInHead } from './splash_first';
 
 const splashParts = [
   /\s*<link rel="preload" as="image" href="\/assets\/SplashScreen\.jpg"[^>]*>/,
@@ -19,7 +24,7 @@ export function routePage(): Plugin {
       handler(_options, bundle) {
         const index = bundle['index.html'];
         if (index?.type !== 'asset') return;
-        let html = String(index.source);
+        let html = withStartUpInHead(String(index.source));
         for (const part of splashParts) {
           if (!part.test(html)) throw new Error(`index.html has no ${part.source}.`);
           html = html.replace(part, '');
