@@ -388,8 +388,7 @@ export function PersonaliseDialog({ name, onClose, onApplied }: PersonaliseDialo
     const drawn = { ...text, name: text.name.trim(), from: text.from.trim() };
     const started = performance.now();
     w.draw(drawn);
-    // Disabling the whole form is a large redraw; as a transition it is sliced so the tap
-    // answers at once.
+    // The disabled form and the progress come in a transition, after the tap's own frame.
     startTransition(() => {
       setFailure(null);
       setJob(w);
