@@ -234,7 +234,7 @@ const DraftField = memo(function DraftField({
   );
 });
 
-const RecentChips = memo(function RecentChips({
+function RecentChips({
   names,
   onPick,
   onRemove,
@@ -258,7 +258,7 @@ const RecentChips = memo(function RecentChips({
       ))}
     </Stack>
   );
-});
+}
 
 const PlaceAndColours = memo(function PlaceAndColours({ draft }: { draft: GreetingDraft }) {
   const place = useDraftPart(draft, placeOf);
@@ -313,7 +313,7 @@ const letTheFieldGo = () => {
   if (active instanceof HTMLInputElement) active.blur();
 };
 
-const ApplyButton = memo(function ApplyButton({
+function ApplyButton({
   draft,
   disabled,
   onApply,
@@ -333,7 +333,7 @@ const ApplyButton = memo(function ApplyButton({
       Apply
     </Button>
   );
-});
+}
 
 function ComposeProgressView({ job }: { job: ComposeWorker }) {
   const { done, total } = useSyncExternalStore(job.subscribe, () => job.progress);
