@@ -5,7 +5,7 @@
 // page, the preview's time from a typed letter to the frame that shows it, the output's size
 // against the input's, the worker's peak memory (the buffers it holds at once, as the worker
 // counts them: input, frame, previous frame, indices, output) and the longest main-thread
-// task from the tap to the personalised page. Rounds
+// task from the tap to the personalised page with the focus back on "Personalise". Rounds
 // per case: 3; medians printed (the preview's over every letter of every round).
 // QUILLANE_DIST names the build folder (default dist).
 import { resolve } from 'node:path';
@@ -106,11 +106,19 @@ const letterShownScript = `void (window.__letter = new Promise((done) => {
 
 const watchTasksScript = `(() => {
   const tasks = [];
-  new PerformanceObserver((list) => {
+  const observer = new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) tasks.push(entry.duration);
-  }).observe({ type: 'longtask' });
+  });
+  observer.observe({ type: 'longtask' });
   window.__tasks = tasks;
+  window.__taskObserver = observer;
 })()`;
+
+// Two frames after the focus is back, so a task that ends just before is in the records too.
+const settledScript = `new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => {
+  for (const entry of window.__taskObserver.takeRecords()) window.__tasks.push(entry.duration);
+  done();
+})))`;
 
 const appliedScript = `(() => {
   const [entry] = performance.getEntriesByName('personalise:apply');
@@ -151,6 +159,11 @@ async function oneRound(page: Page, base: string, name: string): Promise<Round> 
   await page.evaluate(watchTasksScript);
   await dialog.getByRole('button', { name: 'Apply' }).tap();
   await dialog.waitFor({ state: 'hidden', timeout: 120_000 });
+  // The composer is done once the focus is back on its entry, as a keyboard user needs it.
+  await page.waitForFunction(
+    () => document.activeElement?.getAttribute('aria-label') === 'Personalise',
+  );
+  await page.evaluate(settledScript);
   const measured = await page.evaluate<{
     applyMs: number;
     ratio: number;

@@ -49,6 +49,8 @@ async function personalise(page: Page, text: string): Promise<void> {
   await dialog.getByRole('button', { name: 'Apply' }).tap();
   await expect(dialog).toBeHidden({ timeout: 20_000 });
   await expect(personalisedChip(page)).toBeVisible();
+  // A keyboard user goes on from where the composer was opened.
+  await expect(personaliseEntry(page)).toBeFocused();
 }
 
 interface Frames {
@@ -236,6 +238,9 @@ test.describe('long work', () => {
     await dialog.getByRole('textbox', { name: 'Name' }).fill(name);
     await dialog.getByRole('button', { name: 'Apply' }).tap();
     await expect(dialog.getByRole('status')).toContainText(/Drawing frame \d+ of 80/);
+    // What is being drawn cannot be changed meanwhile.
+    await expect(dialog.getByRole('textbox', { name: 'Name' })).toBeDisabled();
+    await expect(dialog.getByRole('button', { name: 'Bottom' })).toBeDisabled();
     await dialog.getByRole('button', { name: 'Cancel' }).tap();
     await expect(dialog).toBeHidden();
     await expect
@@ -287,6 +292,7 @@ test.describe('a picture that cannot be read', () => {
     await dialog.getByRole('textbox', { name: 'Name' }).fill(name);
     await dialog.getByRole('button', { name: 'Apply' }).tap();
     await expect(dialog.getByRole('alert')).toContainText('This picture could not be read');
+    await expect(dialog.getByRole('textbox', { name: 'Name' })).toBeEnabled();
     await dialog.getByRole('button', { name: 'Cancel' }).tap();
     await expect(personalisedChip(page)).toHaveCount(0);
     await shareButton(page).tap();

@@ -4,9 +4,10 @@
 // not) and written as it goes. Invariants: every job ends in one `done` or one `failed`
 // message; the output has the picture's own size (and for a GIF its frames, delays and loop
 // count); the composer stops a job by ending the worker, so nothing here needs to look out
-// for it.
+// for it. The worker is started with the composer, so the display face and the picture are in
+// before the user applies.
 import { compositedFrames, personaliseFrames, type FullFrames } from './compose_gif';
-import type { ComposeJob, ComposeReply, FailureKind } from './compose_protocol';
+import type { ComposeJob, ComposeReply, ComposeRequest, FailureKind } from './compose_protocol';
 import { loadDisplayFace } from './display_face';
 import { readGif, UnreadablePictureError } from './gif_source';
 import { coloursOf, drawText, layoutText, measureWith, type TextLayout } from './greeting_text';
@@ -14,7 +15,7 @@ import type { TextLayer } from './text_overlay';
 
 interface WorkerScope {
   postMessage(message: ComposeReply, transfer?: Transferable[]): void;
-  onmessage: ((event: MessageEvent<ComposeJob>) => void) | null;
+  onmessage: ((event: MessageEvent<ComposeRequest>) => void) | null;
   fonts: FontFaceSet;
   location: { href: string };
 }
@@ -127,11 +128,22 @@ function kindOf(error: unknown): FailureKind {
   return 'other';
 }
 
+const faceLoaded = loadDisplayFace(scope.fonts, scope.location.href);
+// A face that does not load fails the job that needs it, not the idle worker.
+faceLoaded.catch(() => undefined);
+let picture: Omit<ComposeJob, 'text'> | undefined;
+
 scope.onmessage = (event) => {
-  const job = event.data;
+  const request = event.data;
+  if (request.type === 'picture') {
+    picture = { bytes: request.bytes, format: request.format };
+    return;
+  }
+  if (picture === undefined) throw new Error('a draw request came before the picture');
+  const job: ComposeJob = { ...picture, text: request.text };
   void (async () => {
     try {
-      await loadDisplayFace(scope.fonts, scope.location.href);
+      await faceLoaded;
       const result = await (job.format === 'gif' ? composeGif(job) : composeJpeg(job));
       const buffer = result.bytes.slice().buffer;
       scope.postMessage({ type: 'done', bytes: buffer, frames: result.frames, peakBytes }, [

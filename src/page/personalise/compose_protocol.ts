@@ -1,5 +1,6 @@
-// The messages between the composer and its worker. Invariant: a job ends in exactly one
-// `done` or `failed`; `progress` messages come before it, one per frame.
+// The messages between the composer and its worker. Invariants: the worker gets the picture
+// first (when the composer opens) and the text once (when the user applies); a job ends in
+// exactly one `done` or `failed`, and `progress` messages come before it, one per frame.
 import type { PersonalText } from './greeting_text';
 
 export type PictureFormat = 'gif' | 'jpeg';
@@ -9,6 +10,10 @@ export interface ComposeJob {
   format: PictureFormat;
   text: PersonalText;
 }
+
+export type ComposeRequest =
+  | { type: 'picture'; bytes: ArrayBuffer; format: PictureFormat }
+  | { type: 'draw'; text: PersonalText };
 
 /** Why a job failed, in the terms the composer tells the user. */
 export type FailureKind = 'unreadable' | 'memory' | 'other';

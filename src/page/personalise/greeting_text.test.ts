@@ -61,6 +61,13 @@ describe('text layout', () => {
     expect(y('bottom')).toBeGreaterThan((height * 2) / 3);
   });
 
+  it('at the bottom, keeps the lowest letters out of the bottom sixth, under a viewer’s buttons', () => {
+    const layout = layoutText(text('Amma', { from: 'from Ravi' }), width, height, measure);
+    const last = layout.lines[layout.lines.length - 1];
+    // Descenders reach about 0.3 of the size below the baseline.
+    expect(last.y + last.size * 0.3).toBeLessThanOrEqual((height * 5) / 6);
+  });
+
   it('draws nothing for an empty name', () => {
     expect(layoutText(text('   ', { from: 'Ravi' }), width, height, measure).lines).toEqual([]);
   });

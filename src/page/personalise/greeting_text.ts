@@ -80,8 +80,10 @@ export type Measure = (text: string, size: number) => number;
 // Sizes as shares of the picture: a name fills at most a ninth of the height per line; a
 // long one shrinks as far as it must to fit, since text cut off at the edge reads worse.
 const marginShare = 0.06;
-// At the bottom the text keeps clear of the row of buttons a viewer lays over a picture.
-const bottomShare = 0.13;
+// At the bottom the text keeps clear of the row of buttons a viewer lays over a picture: on a
+// 384x775 phone this app's own viewer fills the screen with a 9:16 picture, its bottom under
+// the banner, and its control row covers about the bottom sixth of the picture.
+const bottomShare = 0.2;
 const nameShare = 1 / 9;
 const smallestSize = 4;
 const fromShare = 0.55;

@@ -3,9 +3,10 @@
 // "Cancel" / "Apply". Apply draws the text on the picture in a worker, with its progress on
 // screen, and hands the finished bytes to the viewer page. Invariants: the preview is drawn
 // with the same layout as the output (the original animates underneath, the text on a canvas
-// over it, so a typed letter shows at once); Cancel ends a running job at once and leaves the
-// page as it was; a failure is said here in plain words and nothing is handed over, so the
-// original stays shareable; a job is never left running when the composer closes.
+// over it, drawn straight from the typed letter, so it shows at once); Cancel ends a running
+// job at once and leaves the page as it was; a failure is said here in plain words and nothing
+// is handed over, so the original stays shareable; no worker is left running when the composer
+// closes.
 import CancelIcon from '@mui/icons-material/Cancel';
 import Alert from '@mui/material/Alert';
 import Button from '@mui/material/Button';
@@ -20,16 +21,25 @@ import TextField from '@mui/material/TextField';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
-import { memo, startTransition, useCallback, useEffect, useId, useRef, useState } from 'react';
+import {
+  memo,
+  startTransition,
+  useEffect,
+  useId,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 
 import { imageUrl } from '../../controllers/image_url';
 import { recentNames, type RecentNames } from '../../controllers/recent_names';
 import { debugLog } from '../../platform/ports/debug_log';
 import { useServices } from '../../platform/services_context';
 
-import { startCompose, type RunningCompose } from './compose_job';
+import { ComposeWorker, type ComposeFailure } from './compose_job';
 import type { PictureFormat } from './compose_protocol';
 import { loadDisplayFace } from './display_face';
+import { GreetingDraft, useDraftPart } from './greeting_draft';
 import {
   coloursOf,
   cssRgb,
@@ -142,11 +152,11 @@ function useRecentNames(): [string[], RecentNames | null, (names: string[]) => v
 
 function Preview({
   original,
-  text,
+  draft,
   faceReady,
 }: {
   original: Original;
-  text: PersonalText;
+  draft: GreetingDraft;
   faceReady: boolean;
 }) {
   const canvas = useRef<HTMLCanvasElement>(null);
@@ -155,10 +165,17 @@ function Preview({
     const element = canvas.current;
     const ctx = element?.getContext('2d');
     if (!element || !ctx || !size) return;
-    ctx.clearRect(0, 0, element.width, element.height);
-    drawText(ctx, layoutText(text, size.width, size.height, measureWith(ctx)), coloursOf(text));
-    performance.mark('personalise:preview');
-  }, [text, size, faceReady]);
+    // Drawn from the change itself: a letter shows in the frame after the key, whatever the
+    // fields' redraw costs.
+    const draw = () => {
+      const { text } = draft;
+      ctx.clearRect(0, 0, element.width, element.height);
+      drawText(ctx, layoutText(text, size.width, size.height, measureWith(ctx)), coloursOf(text));
+      performance.mark('personalise:preview');
+    };
+    draw();
+    return draft.subscribe(draw);
+  }, [draft, size, faceReady]);
   return (
     <div
       style={{ position: 'relative', width: 'fit-content', margin: '0 auto', lineHeight: 0 }}
@@ -185,18 +202,67 @@ function Preview({
   );
 }
 
-// Kept apart and memoised: a typed letter redraws the fields and the preview, not these.
-const PlaceAndColours = memo(function PlaceAndColours({
-  place,
-  colours,
-  disabled,
-  onChange,
+const nameOf = (t: PersonalText) => t.name;
+const fromOf = (t: PersonalText) => t.from;
+const placeOf = (t: PersonalText) => t.place;
+const coloursIdOf = (t: PersonalText) => t.colours;
+const isNamed = (t: PersonalText) => t.name.trim().length > 0;
+
+// Each piece below reads its own part of the draft, so a typed letter redraws its field alone.
+
+const DraftField = memo(function DraftField({
+  draft,
+  part,
+  label,
+  helperText,
 }: {
-  place: PersonalText['place'];
-  colours: string;
-  disabled: boolean;
-  onChange(part: Partial<PersonalText>): void;
+  draft: GreetingDraft;
+  part: 'name' | 'from';
+  label: string;
+  helperText?: string;
 }) {
+  const value = useDraftPart(draft, part === 'name' ? nameOf : fromOf);
+  return (
+    <TextField
+      label={label}
+      value={value}
+      onChange={(e) => draft.change({ [part]: e.target.value })}
+      autoComplete="off"
+      helperText={helperText}
+      slotProps={{ htmlInput: { maxLength: 60, style: fieldFont } }}
+    />
+  );
+});
+
+function RecentChips({
+  names,
+  onPick,
+  onRemove,
+}: {
+  names: string[];
+  onPick(name: string): void;
+  onRemove(name: string): void;
+}) {
+  if (names.length === 0) return null;
+  return (
+    <Stack direction="row" role="group" aria-label="Recent names" sx={{ flexWrap: 'wrap', gap: 1 }}>
+      {names.map((n) => (
+        <Chip
+          key={n}
+          label={n}
+          sx={fieldFont}
+          onClick={() => onPick(n)}
+          onDelete={() => onRemove(n)}
+          deleteIcon={<CancelIcon titleAccess={`Remove ${n}`} />}
+        />
+      ))}
+    </Stack>
+  );
+}
+
+const PlaceAndColours = memo(function PlaceAndColours({ draft }: { draft: GreetingDraft }) {
+  const place = useDraftPart(draft, placeOf);
+  const colours = useDraftPart(draft, coloursIdOf);
   return (
     <>
       <ToggleButtonGroup
@@ -205,8 +271,7 @@ const PlaceAndColours = memo(function PlaceAndColours({
         size="small"
         aria-label="Place"
         value={place}
-        disabled={disabled}
-        onChange={(_, place: PersonalText['place'] | null) => place && onChange({ place })}
+        onChange={(_, place: PersonalText['place'] | null) => place && draft.change({ place })}
       >
         {textPlaces.map(({ place, label }) => (
           <ToggleButton key={place} value={place}>
@@ -220,8 +285,7 @@ const PlaceAndColours = memo(function PlaceAndColours({
         size="small"
         aria-label="Colours"
         value={colours}
-        disabled={disabled}
-        onChange={(_, colours: string | null) => colours && onChange({ colours })}
+        onChange={(_, colours: string | null) => colours && draft.change({ colours })}
       >
         {textColourChoices.map((c) => (
           <ToggleButton key={c.id} value={c.id} aria-label={c.label}>
@@ -242,46 +306,95 @@ const PlaceAndColours = memo(function PlaceAndColours({
   );
 });
 
+// A tap's touch end brings the field's blur, the button's ripple, the click and a frame, all
+// in one task; letting the field go when the finger lands does the blur's redraw a task before.
+const letTheFieldGo = () => {
+  const active = document.activeElement;
+  if (active instanceof HTMLInputElement) active.blur();
+};
+
+function ApplyButton({
+  draft,
+  disabled,
+  onApply,
+}: {
+  draft: GreetingDraft;
+  disabled: boolean;
+  onApply(): void;
+}) {
+  const named = useDraftPart(draft, isNamed);
+  return (
+    <Button
+      variant="contained"
+      onClick={onApply}
+      onTouchStart={letTheFieldGo}
+      disabled={disabled || !named}
+    >
+      Apply
+    </Button>
+  );
+}
+
+function ComposeProgressView({ job }: { job: ComposeWorker }) {
+  const { done, total } = useSyncExternalStore(job.subscribe, () => job.progress);
+  return (
+    <div>
+      <LinearProgress
+        aria-label="Personalising"
+        variant={total > 0 ? 'determinate' : 'indeterminate'}
+        value={total > 0 ? (100 * done) / total : 0}
+      />
+      <Typography variant="body2" role="status">
+        {total > 1 ? `Drawing frame ${done} of ${total}` : 'Drawing the name on the picture'}
+      </Typography>
+    </div>
+  );
+}
+
+/** A worker holding the picture, started as soon as the picture is in, so that Apply only
+ * hands over the text; ended with the composer. */
+function useComposeWorker(original: Original | null) {
+  const worker = useRef<ComposeWorker | null>(null);
+  const open = (from: Original) => {
+    worker.current = new ComposeWorker(from.bytes.slice().buffer, from.format);
+  };
+  useEffect(() => {
+    if (!original) return;
+    open(original);
+    return () => {
+      worker.current?.cancel();
+      worker.current = null;
+    };
+  }, [original]);
+  return { worker, open };
+}
+
 export function PersonaliseDialog({ name, onClose, onApplied }: PersonaliseDialogProps) {
   const titleId = useId();
   const { original, error: loadError } = useOriginal(name);
   const faceReady = useDisplayFace();
   const [recent, store, setRecent] = useRecentNames();
-  const [text, setText] = useState<PersonalText>({
-    name: '',
-    from: '',
-    place: 'bottom',
-    colours: textColourChoices[0].id,
-  });
-  const [progress, setProgress] = useState<{ done: number; total: number } | null>(null);
+  const [draft] = useState(() => new GreetingDraft());
+  const { worker, open } = useComposeWorker(original);
+  const [job, setJob] = useState<ComposeWorker | null>(null);
   const [failure, setFailure] = useState<string | null>(null);
-  const running = useRef<RunningCompose | null>(null);
-  useEffect(() => () => running.current?.cancel(), []);
-
-  const change = useCallback(
-    (part: Partial<PersonalText>) => setText((t) => ({ ...t, ...part })),
-    [],
-  );
+  const drawing = useRef<ComposeWorker | null>(null);
 
   const apply = () => {
-    if (!original || running.current) return;
+    const w = worker.current;
+    if (!original || !w || drawing.current === w) return;
+    drawing.current = w;
+    const { text } = draft;
     const drawn = { ...text, name: text.name.trim(), from: text.from.trim() };
-    // Disabling the whole form is a large redraw; as a transition it is sliced so the tap
-    // answers at once.
+    const started = performance.now();
+    w.draw(drawn);
+    // The disabled form and the progress come in a transition, after the tap's own frame.
     startTransition(() => {
       setFailure(null);
-      setProgress({ done: 0, total: 0 });
+      setJob(w);
     });
-    const started = performance.now();
-    const job = startCompose(
-      { bytes: original.bytes.slice().buffer, format: original.format, text: drawn },
-      // Progress redraws the form; as a transition it yields to taps (Cancel among them).
-      (done, total) => startTransition(() => setProgress({ done, total })),
-    );
-    running.current = job;
-    job.result.then(
+    w.result.then(
       (result) => {
-        running.current = null;
         performance.measure('personalise:apply', {
           start: started,
           detail: {
@@ -296,98 +409,71 @@ export function PersonaliseDialog({ name, onClose, onApplied }: PersonaliseDialo
         store?.use(drawn.name);
         onApplied(result.bytes, original.format, drawn.name);
       },
-      (error: Error & { kind?: string; detail?: string }) => {
-        running.current = null;
+      (error: ComposeFailure) => {
         if (error.kind === 'cancelled') return;
-        debugLog(`Personalise failed: ${error.detail ?? String(error)}`);
-        setProgress(null);
+        debugLog(`Personalise failed: ${error.detail}`);
+        // A fresh worker for another try; the failed one has ended.
+        drawing.current = null;
+        open(original);
+        setJob(null);
         setFailure(error.message);
       },
     );
   };
 
   const cancel = () => {
-    running.current?.cancel();
+    worker.current?.cancel();
     onClose();
   };
 
-  const working = progress !== null;
-  const canApply = original !== null && text.name.trim().length > 0 && !working;
+  const removeRecent = (n: string) => {
+    if (store) setRecent(store.remove(n));
+  };
+  // The chips are no form controls, so the disabled form does not stop them by itself.
+  const pickRecent = (n: string) => {
+    if (drawing.current === null) draft.change({ name: n });
+  };
+
+  const working = job !== null;
   return (
     <Dialog open fullScreen onClose={cancel} aria-labelledby={titleId}>
       <DialogTitle id={titleId}>Personalise</DialogTitle>
       <DialogContent>
         <Stack spacing={1.5} sx={{ pt: 0.5 }}>
-          {original && <Preview original={original} text={text} faceReady={faceReady} />}
+          {original && <Preview original={original} draft={draft} faceReady={faceReady} />}
           {!original && !loadError && <LinearProgress aria-label="Loading the picture" />}
           {loadError && <Alert severity="error">{loadError}</Alert>}
-          <TextField
-            label="Name"
-            value={text.name}
-            onChange={(e) => change({ name: e.target.value })}
+          {/* One attribute disables the whole form: a redraw of every control into its
+              disabled look would be one long commit. */}
+          <Stack
+            component="fieldset"
             disabled={working}
-            autoComplete="off"
-            slotProps={{ htmlInput: { maxLength: 60, style: fieldFont } }}
-          />
-          {recent.length > 0 && (
-            <Stack
-              direction="row"
-              role="group"
-              aria-label="Recent names"
-              sx={{ flexWrap: 'wrap', gap: 1 }}
-            >
-              {recent.map((n) => (
-                <Chip
-                  key={n}
-                  label={n}
-                  sx={fieldFont}
-                  disabled={working}
-                  onClick={() => change({ name: n })}
-                  onDelete={() => {
-                    if (store) setRecent(store.remove(n));
-                  }}
-                  deleteIcon={<CancelIcon titleAccess={`Remove ${n}`} />}
-                />
-              ))}
-            </Stack>
-          )}
-          <TextField
-            label="From"
-            value={text.from}
-            onChange={(e) => change({ from: e.target.value })}
-            disabled={working}
-            autoComplete="off"
-            helperText="Optional, for instance: from Ravi"
-            slotProps={{ htmlInput: { maxLength: 60, style: fieldFont } }}
-          />
-          <PlaceAndColours
-            place={text.place}
-            colours={text.colours}
-            disabled={working}
-            onChange={change}
-          />
-          {working && (
-            <div>
-              <LinearProgress
-                aria-label="Personalising"
-                variant={progress.total > 0 ? 'determinate' : 'indeterminate'}
-                value={progress.total > 0 ? (100 * progress.done) / progress.total : 0}
-              />
-              <Typography variant="body2" role="status">
-                {progress.total > 1
-                  ? `Drawing frame ${progress.done} of ${progress.total}`
-                  : 'Drawing the name on the picture'}
-              </Typography>
-            </div>
-          )}
+            spacing={1.5}
+            sx={{
+              border: 0,
+              m: 0,
+              p: 0,
+              minWidth: 0,
+              '&:disabled': { opacity: 0.5, pointerEvents: 'none' },
+            }}
+          >
+            <DraftField draft={draft} part="name" label="Name" />
+            <RecentChips names={recent} onPick={pickRecent} onRemove={removeRecent} />
+            <DraftField
+              draft={draft}
+              part="from"
+              label="From"
+              helperText="Optional, for instance: from Ravi"
+            />
+            <PlaceAndColours draft={draft} />
+          </Stack>
+          {job && <ComposeProgressView job={job} />}
           {failure && <Alert severity="error">{failure}</Alert>}
         </Stack>
       </DialogContent>
       <DialogActions>
         <Button onClick={cancel}>Cancel</Button>
-        <Button variant="contained" onClick={apply} disabled={!canApply}>
-          Apply
-        </Button>
+        <ApplyButton draft={draft} disabled={original === null || working} onApply={apply} />
       </DialogActions>
     </Dialog>
   );
