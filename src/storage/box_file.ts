@@ -432,17 +432,19 @@ export class BoxFile {
     let moved: Int32Array;
 
     const compactionPath = this.path + compactionFileSuffix;
-    await this.fileSystem.createFile(compactionPath);
+    // Opened (created) first, so that there is a file to lock; emptied on its handle.
+    const output = await this.fileSystem.openForWriting(compactionPath);
     // The new file is locked before its name makes it the box file, so no newcomer finds it
-    // unlocked; the lock is asked for now and its answer awaited after the copy.
+    // unlocked; the lock is asked for now and its answer awaited after the copy and flush.
     const locking = this.fileSystem.lockInPlace?.(compactionPath).then(
       (lock): { lock?: FileLock; error?: unknown } => ({ lock }),
       (error: unknown): { lock?: FileLock; error?: unknown } => ({ error }),
     );
     let newLock: FileLock | undefined;
     try {
-      const output = await this.fileSystem.openForWriting(compactionPath);
       try {
+        // Empty unless an earlier compaction's file could not be deleted.
+        if ((await output.length()) > 0) await output.truncate(0);
         moved = await copySpans(this.file, output, spans, order);
         // Durable before the rename, so a crash cannot leave a box file that is shorter
         // than the frames it replaced.
@@ -460,13 +462,18 @@ export class BoxFile {
       throw error;
     }
     await this.file.close();
+    // Settles with the failure, if any, of letting go of the old file's lock.
+    let oldLockReleased: Promise<unknown> | undefined;
     try {
       await this.fileSystem.rename(compactionPath, this.path);
       this.tailToCut = false;
-      const oldLock = this.fileLock;
+      // The old file has no name any more: its lock goes while the rename is made durable.
+      oldLockReleased = this.fileLock?.release().then(
+        () => undefined,
+        (error: unknown) => error ?? new Error('Could not release the old box file.'),
+      );
       this.fileLock = newLock;
       newLock = undefined;
-      await oldLock?.release();
     } finally {
       await newLock?.release();
       // Reopened whether or not the rename went through: after a failed rename the old
@@ -476,6 +483,8 @@ export class BoxFile {
     }
     // The rename itself durable, where the platform can say so.
     await this.fileSystem.flushDirectory?.(this.directory);
+    const releaseFailure = await oldLockReleased;
+    if (releaseFailure !== undefined) throw releaseFailure;
 
     // The frames' new places are known from the copy: nothing is read again.
     let end = 0;

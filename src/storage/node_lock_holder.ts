@@ -132,7 +132,7 @@ export type HolderWay = 'pipes' | 'stdin';
 class HolderRun {
   /** Requests of the current synchronous stretch, sent together once it ends. */
   private queued: Request[] = [];
-  /** Requests sent over stdin, oldest first, waiting for their answers on stdout. */
+  /** Requests sent, oldest first, waiting for their answers. */
   private readonly waiting = new FifoQueue<Request>();
   /** Set once the holder has said it is ready, where its request pipes could be opened. */
   private channel: Channel | undefined;
@@ -237,46 +237,46 @@ class HolderRun {
       return;
     }
     const text = requests.map((request) => request.text).join('');
-    if (this.channel === undefined) {
+    if (this.waiting.length === 0) {
       // Waiting for an answer is work under way: it keeps the process alive, holding is not.
-      if (this.waiting.length === 0) this.output.ref();
-      for (const request of requests) this.waiting.push(request);
+      if (this.channel === undefined) this.output.ref();
+      // The answers are read once the work queued behind the requests has run (a compaction's
+      // copy and flush), which the holder's answer then costs nothing beside.
+      else setImmediate(() => this.collect());
+    }
+    for (const request of requests) this.waiting.push(request);
+    if (this.channel === undefined) {
       this.input.write(text);
       return;
     }
-    let lines: string[];
     try {
-      lines = this.exchange(this.channel, text, requests.length);
+      const bytes = Buffer.from(text);
+      for (let done = 0; done < bytes.length;) {
+        done += fs.writeSync(this.channel.requests, bytes, done, bytes.length - done);
+      }
     } catch (error) {
-      this.end(
-        new Error(
-          `the lock holder ${this.program} stopped answering (${(error as Error).message}).`,
-        ),
-      );
-      for (const request of requests) request.fail(this.ended!);
-      return;
+      this.stoppedAnswering(error);
     }
-    requests.forEach((request, i) => request.answer(lines[i]));
   }
 
-  /** Writes the requests to the holder's pipe and blocks until their `count` answers are read. */
-  private exchange(channel: Channel, text: string, count: number): string[] {
-    const bytes = Buffer.from(text);
-    for (let done = 0; done < bytes.length;) {
-      done += fs.writeSync(channel.requests, bytes, done, bytes.length - done);
-    }
-    const lines: string[] = [];
-    let unread = '';
-    while (lines.length < count) {
-      const read = fs.readSync(channel.answers, this.answerBytes, 0, this.answerBytes.length, null);
-      if (read === 0) throw new Error('its answers ended');
-      unread += this.decoder.decode(this.answerBytes.subarray(0, read), { stream: true });
-      for (let end = unread.indexOf('\n'); end >= 0; end = unread.indexOf('\n')) {
-        lines.push(unread.slice(0, end));
-        unread = unread.slice(end + 1);
+  /** Reads, blocking, the answers to every request sent over the pipes and not yet answered. */
+  private collect(): void {
+    try {
+      while (this.channel !== undefined && this.waiting.length > 0) {
+        const bytes = this.answerBytes;
+        const read = fs.readSync(this.channel.answers, bytes, 0, bytes.length, null);
+        if (read === 0) throw new Error('its answers ended');
+        this.read(this.decoder.decode(bytes.subarray(0, read), { stream: true }));
       }
+    } catch (error) {
+      this.stoppedAnswering(error);
     }
-    return lines;
+  }
+
+  private stoppedAnswering(error: unknown): void {
+    this.end(
+      new Error(`the lock holder ${this.program} stopped answering (${(error as Error).message}).`),
+    );
   }
 
   private read(chunk: string): void {
@@ -289,7 +289,7 @@ class HolderRun {
         continue;
       }
       this.waiting.shift()?.answer(line);
-      if (this.waiting.length === 0) this.output.unref();
+      if (this.waiting.length === 0 && this.channel === undefined) this.output.unref();
     }
   }
 
