@@ -739,11 +739,18 @@ function printTable(
   console.log();
 }
 
+/** Each engine's own folder: two engines never share files. */
+function folderName(engine: Engine): string {
+  return engine.name.replace(/[^a-z]/gi, '');
+}
+
 async function main(): Promise<void> {
   const root = await mkdtemp(join(tmpdir(), 'quillane-bench-'));
   try {
     // One small pass first, thrown away, so the figures are not the JIT's warm-up.
-    for (const engine of engines()) await runOne(engine, makeData(1_000), join(root, 'warm'));
+    for (const engine of engines()) {
+      await runOne(engine, makeData(1_000), join(root, 'warm', folderName(engine)));
+    }
     rmSync(join(root, 'warm'), { recursive: true, force: true });
     const names = engines().map((engine) => engine.name);
     const figuresOf = new Map(sizes.map((count) => [count, [] as Map<string, Figures>[]]));
@@ -754,7 +761,7 @@ async function main(): Promise<void> {
         const figures = new Map<string, Figures>();
         const memory = new Map<string, MemoryFigures>();
         for (const engine of engines()) {
-          const folder = join(root, `${count}`, engine.name.replace(/[^a-z]/gi, ''));
+          const folder = join(root, `${count}`, folderName(engine));
           figures.set(engine.name, await runOne(engine, data, folder));
           if (!(engine instanceof RawFileEngine) && engine.rows === undefined) {
             memory.set(engine.name, loadMemory(engine.name, count, join(folder, 'run0', 'main')));
