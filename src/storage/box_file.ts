@@ -462,16 +462,18 @@ export class BoxFile {
       throw error;
     }
     await this.file.close();
-    // Settles with the failure, if any, of letting go of the old file's lock.
-    let oldLockReleased: Promise<unknown> | undefined;
     try {
       await this.fileSystem.rename(compactionPath, this.path);
       this.tailToCut = false;
-      // The old file has no name any more: its lock goes while the rename is made durable.
-      oldLockReleased = this.fileLock?.release().then(
-        () => undefined,
-        (error: unknown) => error ?? new Error('Could not release the old box file.'),
-      );
+      // The old file has no name any more, so no one can meet its lock: it goes in its own
+      // time, not the compaction's.
+      this.fileLock
+        ?.release()
+        .catch((error: unknown) =>
+          this.log(
+            `Could not release the lock on the replaced box file ${this.path}: ${String(error)}`,
+          ),
+        );
       this.fileLock = newLock;
       newLock = undefined;
     } finally {
@@ -483,8 +485,6 @@ export class BoxFile {
     }
     // The rename itself durable, where the platform can say so.
     await this.fileSystem.flushDirectory?.(this.directory);
-    const releaseFailure = await oldLockReleased;
-    if (releaseFailure !== undefined) throw releaseFailure;
 
     // The frames' new places are known from the copy: nothing is read again.
     let end = 0;

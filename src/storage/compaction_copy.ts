@@ -16,9 +16,12 @@ export interface FrameSpans {
 /**
  * The order of the spans by offset, ascending, spans of equal offset in their given order (as
  * a stable sort would leave them): indices into `offsets`. Spans already in order keep it;
- * others take a least-significant-digit radix sort, 16 bits of the offset per pass: linear,
- * where a comparator sort of 100,000 frames took most of a compaction. Offsets lie below 2^31
- * (the largest box file), so the bit operators see them whole.
+ * others take a least-significant-digit radix sort, 8 bits of the offset per pass and only as
+ * many passes as the largest offset has bytes: linear, where a comparator sort of 100,000
+ * frames took most of a compaction, and with a digit table small enough that clearing and
+ * summing it costs nothing beside a small box's frames (16-bit digits took a quarter of a
+ * 1,000-frame compaction). Offsets lie below 2^31 (the largest box file), so the bit
+ * operators see them whole.
  */
 export function fileOrder(offsets: Int32Array): Uint32Array {
   const count = offsets.length;
@@ -34,20 +37,20 @@ export function fileOrder(offsets: Int32Array): Uint32Array {
   if (ordered) return order;
   let sorted = new Uint32Array(count);
   const digits = new Uint32Array(radix + 1);
-  for (let shift = 0; shift < 32 && largest >>> shift !== 0; shift += 16) {
+  for (let shift = 0; shift < 32 && largest >>> shift !== 0; shift += 8) {
     digits.fill(0);
-    for (let i = 0; i < count; i++) digits[((offsets[i] >>> shift) & 0xffff) + 1]++;
+    for (let i = 0; i < count; i++) digits[((offsets[i] >>> shift) & 0xff) + 1]++;
     for (let d = 1; d <= radix; d++) digits[d] += digits[d - 1];
     for (let i = 0; i < count; i++) {
       const span = order[i];
-      sorted[digits[(offsets[span] >>> shift) & 0xffff]++] = span;
+      sorted[digits[(offsets[span] >>> shift) & 0xff]++] = span;
     }
     [order, sorted] = [sorted, order];
   }
   return order;
 }
 
-const radix = 0x10000;
+const radix = 0x100;
 
 /** The frames ordered by `offset` as fileOrder orders spans (a new array). */
 export function inFileOrder(frames: readonly BoxFrame[]): BoxFrame[] {
@@ -72,7 +75,10 @@ export async function copySpans(
   const moved = new Int32Array(order.length);
   let chunk: Uint8Array = new Uint8Array(0);
   let chunkStart = 0;
-  const pending = new GrowableBuffer(2 * compactionBufferSize);
+  // No larger than what is copied: a small box's compaction need not clear 128,000 bytes.
+  let total = 0;
+  for (let i = 0; i < lengths.length; i++) total += lengths[i];
+  const pending = new GrowableBuffer(Math.min(2 * compactionBufferSize, total));
   let written = 0;
   for (let i = 0; i < order.length;) {
     const firstOffset = offsets[order[i]];
