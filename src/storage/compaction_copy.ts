@@ -16,12 +16,12 @@ export interface FrameSpans {
 /**
  * The order of the spans by offset, ascending, spans of equal offset in their given order (as
  * a stable sort would leave them): indices into `offsets`. Spans already in order keep it;
- * others take a least-significant-digit radix sort, 8 bits of the offset per pass and only as
- * many passes as the largest offset has bytes: linear, where a comparator sort of 100,000
- * frames took most of a compaction, and with a digit table small enough that clearing and
- * summing it costs nothing beside a small box's frames (16-bit digits took a quarter of a
- * 1,000-frame compaction). Offsets lie below 2^31 (the largest box file), so the bit
- * operators see them whole.
+ * others take a least-significant-digit radix sort, 11 bits of the offset per pass and only as
+ * many passes as the largest offset needs (two up to 4 MiB, three at most): linear, where a
+ * comparator sort of 100,000 frames took most of a compaction, with a digit table small
+ * enough that clearing and summing it costs nothing beside a small box's frames (16-bit
+ * digits took a quarter of a 1,000-frame compaction). Offsets lie below 2^31 (the largest box
+ * file), so the bit operators see them whole.
  */
 export function fileOrder(offsets: Int32Array): Uint32Array {
   const count = offsets.length;
@@ -37,20 +37,22 @@ export function fileOrder(offsets: Int32Array): Uint32Array {
   if (ordered) return order;
   let sorted = new Uint32Array(count);
   const digits = new Uint32Array(radix + 1);
-  for (let shift = 0; shift < 32 && largest >>> shift !== 0; shift += 8) {
+  for (let shift = 0; shift < 32 && largest >>> shift !== 0; shift += digitBits) {
     digits.fill(0);
-    for (let i = 0; i < count; i++) digits[((offsets[i] >>> shift) & 0xff) + 1]++;
+    for (let i = 0; i < count; i++) digits[((offsets[i] >>> shift) & digitMask) + 1]++;
     for (let d = 1; d <= radix; d++) digits[d] += digits[d - 1];
     for (let i = 0; i < count; i++) {
       const span = order[i];
-      sorted[digits[(offsets[span] >>> shift) & 0xff]++] = span;
+      sorted[digits[(offsets[span] >>> shift) & digitMask]++] = span;
     }
     [order, sorted] = [sorted, order];
   }
   return order;
 }
 
-const radix = 0x100;
+const digitBits = 11;
+const radix = 1 << digitBits;
+const digitMask = radix - 1;
 
 /** The frames ordered by `offset` as fileOrder orders spans (a new array). */
 export function inFileOrder(frames: readonly BoxFrame[]): BoxFrame[] {
