@@ -60,8 +60,8 @@ sub answer {
     return "error cannot open it: $!\n" unless $opened;
     return $! == EWOULDBLOCK ? "held\n" : "error cannot lock it: $!\n"
       unless flock $file, LOCK_EX | LOCK_NB;
-    return "error cannot empty it: $!\n" if $verb eq 'L' && !truncate $file, 0;
-    my ($device, $inode) = stat $file;
+    my ($device, $inode, $size) = (stat $file)[0, 1, 7];
+    return "error cannot empty it: $!\n" if $verb eq 'L' && $size > 0 && !truncate $file, 0;
     $held{++$last} = $file;
     return "locked $last $device $inode\n";
   }
