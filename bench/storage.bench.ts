@@ -1,6 +1,8 @@
 // Storage benchmark (`npm run bench:storage`): the box store beside two embedded databases,
 // a plain Map (the memory limit) and raw node:fs appends and reads of the same frame bytes
-// with their checksums (the disk limit), on the same data in one run.
+// with their checksums (the disk limit), on the same data in one run. SQLite runs as it is set
+// up for the app's kind of use (WAL, `synchronous = NORMAL`) and, for compaction only, once
+// more with `synchronous = FULL`, which flushes its VACUUM as a box compaction flushes.
 //
 // Data: 1,000 and 100,000 distinct keys of 11 characters shaped like image names, each with
 // a short text value (another image name). Every engine writes into its own fresh folder.
@@ -101,6 +103,11 @@ function makeData(count: number): Data {
 /** What one engine does in the run; absent operations print as "-". */
 interface Engine {
   readonly name: string;
+  /**
+   * The rows this engine is timed for, when not all: its other operations only prepare the
+   * data for those rows.
+   */
+  readonly rows?: readonly string[];
   /** Opens empty in a fresh folder. */
   open(folder: string): Promise<void>;
   putNotAwaited?(keys: string[], values: string[]): Promise<void>;
@@ -217,8 +224,8 @@ class LevelEngine implements Engine {
 }
 
 class SqliteEngine implements Engine {
-  readonly name = 'better-sqlite3';
-  private db!: Database.Database;
+  readonly name: string = 'better-sqlite3';
+  protected db!: Database.Database;
   private statements!: ReturnType<SqliteEngine['prepare']>;
 
   async open(folder: string): Promise<void> {
@@ -287,6 +294,21 @@ class SqliteEngine implements Engine {
 
   async close(): Promise<void> {
     this.db.close();
+  }
+}
+
+/**
+ * SQLite with `synchronous = FULL` for its VACUUM, which then flushes what it wrote before it
+ * returns, as a box compaction and the raw column do; with NORMAL, in WAL mode, it does not.
+ * Only the compaction is timed: the data is written as for the NORMAL column.
+ */
+class SqliteFullEngine extends SqliteEngine {
+  override readonly name = 'better-sqlite3, FULL';
+  readonly rows = ['compaction, MB/s'];
+
+  override async compact(): Promise<void> {
+    this.db.pragma('synchronous = FULL');
+    await super.compact();
   }
 }
 
@@ -444,6 +466,7 @@ function engines(): Engine[] {
     new BoxStoreEngine(),
     new LevelEngine(),
     new SqliteEngine(),
+    new SqliteFullEngine(),
     new MapEngine(),
     new RawFileEngine(),
   ];
@@ -461,8 +484,9 @@ async function measure(engine: Engine, data: Data, folder: string, mb: number): 
   const figures: Figures = new Map();
   const count = data.keys.length;
   const { keys, values } = data;
+  const timed = (row: string) => engine.rows === undefined || engine.rows.includes(row);
 
-  if (engine.putAwaited) {
+  if (engine.putAwaited && timed('put, awaited one by one')) {
     await engine.open(join(folder, 'awaited'));
     const time = await seconds(() => engine.putAwaited!(keys, values));
     figures.set('put, awaited one by one', count / time);
@@ -472,21 +496,21 @@ async function measure(engine: Engine, data: Data, folder: string, mb: number): 
   await engine.open(join(folder, 'main'));
   if (engine.putNotAwaited) {
     const time = await seconds(() => engine.putNotAwaited!(keys, values));
-    figures.set('put, not awaited', count / time);
+    if (timed('put, not awaited')) figures.set('put, not awaited', count / time);
   }
-  if (engine.get) {
+  if (engine.get && timed('get')) {
     let found = 0;
     const time = await seconds(() => (found = engine.get!(data.lookups)));
     if (found !== count) throw new Error(`${engine.name}: ${found} of ${count} keys found`);
     figures.set('get', count / time);
   }
-  if (engine.iterate) {
+  if (engine.iterate && timed('key iteration')) {
     let seen = 0;
     const time = await seconds(async () => (seen = await engine.iterate!()));
     if (seen !== count) throw new Error(`${engine.name}: iterated ${seen} of ${count} keys`);
     figures.set('key iteration', count / time);
   }
-  if (engine.nth) {
+  if (engine.nth && timed('n-th key')) {
     const sample = data.positions.slice(0, engine.nthSamples);
     const time = await seconds(() => engine.nth!(sample));
     figures.set('n-th key', sample.length / time);
@@ -503,16 +527,18 @@ async function measure(engine: Engine, data: Data, folder: string, mb: number): 
   const snapshot = join(folder, 'written');
   cpSync(written, snapshot, { recursive: true });
   settle(snapshot);
-  if (engine.compact) {
+  if (engine.compact && timed('compaction, MB/s')) {
     await engine.load(written);
     const time = await seconds(() => engine.compact!());
     figures.set('compaction, MB/s', mb / time);
     await engine.close();
   }
-  figures.set(
-    'open and load, MB/s',
-    mb / childFigure<number>('--load', engine.name, String(count), snapshot),
-  );
+  if (timed('open and load, MB/s')) {
+    figures.set(
+      'open and load, MB/s',
+      mb / childFigure<number>('--load', engine.name, String(count), snapshot),
+    );
+  }
   return figures;
 }
 
@@ -713,11 +739,18 @@ function printTable(
   console.log();
 }
 
+/** Each engine's own folder: two engines never share files. */
+function folderName(engine: Engine): string {
+  return engine.name.replace(/[^a-z]/gi, '');
+}
+
 async function main(): Promise<void> {
   const root = await mkdtemp(join(tmpdir(), 'quillane-bench-'));
   try {
     // One small pass first, thrown away, so the figures are not the JIT's warm-up.
-    for (const engine of engines()) await runOne(engine, makeData(1_000), join(root, 'warm'));
+    for (const engine of engines()) {
+      await runOne(engine, makeData(1_000), join(root, 'warm', folderName(engine)));
+    }
     rmSync(join(root, 'warm'), { recursive: true, force: true });
     const names = engines().map((engine) => engine.name);
     const figuresOf = new Map(sizes.map((count) => [count, [] as Map<string, Figures>[]]));
@@ -728,9 +761,9 @@ async function main(): Promise<void> {
         const figures = new Map<string, Figures>();
         const memory = new Map<string, MemoryFigures>();
         for (const engine of engines()) {
-          const folder = join(root, `${count}`, engine.name.replace(/[^a-z]/gi, ''));
+          const folder = join(root, `${count}`, folderName(engine));
           figures.set(engine.name, await runOne(engine, data, folder));
-          if (!(engine instanceof RawFileEngine)) {
+          if (!(engine instanceof RawFileEngine) && engine.rows === undefined) {
             memory.set(engine.name, loadMemory(engine.name, count, join(folder, 'run0', 'main')));
           }
           rmSync(folder, { recursive: true, force: true });

@@ -1,5 +1,5 @@
-// The file state of one open box: its append-only box file, the read and write handles on
-// it, and the lock that keeps other processes out. BoxFile loads and repairs the file,
+// The file state of one open box: its append-only box file, the one handle that reads and
+// writes it, and the lock that keeps other processes out. BoxFile loads and repairs the file,
 // appends the frames of each change with a single write, and rewrites the file without its
 // dead frames (compaction).
 //
@@ -67,8 +67,8 @@ export class BoxFile {
     readonly path: string,
     private readonly lockPath: string,
     private readonly log: (line: string) => void,
-    private reader: RandomAccessFile,
-    private writer: RandomAccessFile,
+    /** Reads and writes the box file: every write goes to an explicit position. */
+    private file: RandomAccessFile,
     private readonly lock: FileLock,
     /** The lock on the box file itself, where the file system has one. */
     private fileLock: FileLock | undefined,
@@ -110,18 +110,18 @@ export class BoxFile {
     }
     const lock = lockFile.value;
     let fileLock = boxFile.value;
-    const opened: RandomAccessFile[] = [];
+    let file: RandomAccessFile | undefined;
     try {
-      await restoreLeftovers(fileSystem, directoryOf(path), path, log);
+      // A box file locked in place is there: the lock checked that its path still names it.
+      await restoreLeftovers(fileSystem, directoryOf(path), path, log, fileLock !== undefined);
       if (!existed) ({ path, fileLock } = await lockBoxFile(fileSystem, named));
-      const reader = await fileSystem.openForReading(path);
-      opened.push(reader);
-      const writer = await fileSystem.openForWriting(path);
-      opened.push(writer);
-      const length = await writer.length();
-      return new BoxFile(fileSystem, path, lockPath, log, reader, writer, lock, fileLock, length);
+      // One handle serves the reads and the appends (each at its own position), so an open
+      // costs one open of the file and one look at its length.
+      file = await fileSystem.openForWriting(path);
+      const length = await file.length();
+      return new BoxFile(fileSystem, path, lockPath, log, file, lock, fileLock, length);
     } catch (error) {
-      for (const handle of opened) await handle.close();
+      await file?.close();
       await fileLock?.release();
       await lock.release();
       throw error;
@@ -223,15 +223,16 @@ export class BoxFile {
     return { table, deletedCount, repair };
   }
 
+  /** The box file as it is right after the open, whose length the open has taken. */
   private async readWhole(): Promise<Uint8Array> {
-    const length = await this.reader.length();
+    const length = this._writeOffset;
     if (length > maxBoxFileBytes) {
       throw new Error(
         `Cannot open ${this.path}: it holds ${length} bytes, more than the ${maxBoxFileBytes} ` +
           'a box file may hold. Nothing was changed; inspect it with the box tool.',
       );
     }
-    return this.reader.read(0, length);
+    return this.file.read(0, length);
   }
 
   /**
@@ -276,9 +277,9 @@ export class BoxFile {
     await writeDurably(this.fileSystem, this.directory, sideFile, cutOff);
     // The recovered frames go over the damaged bytes before the cut, and never into room the
     // cut gave back: a crash in between leaves them whole, or the side file still has them.
-    if (recovered.length > 0) await this.writer.write(recovered, damage.offset);
-    await this.writer.truncate(damage.offset + recovered.length);
-    await this.writer.flush();
+    if (recovered.length > 0) await this.file.write(recovered, damage.offset);
+    await this.file.truncate(damage.offset + recovered.length);
+    await this.file.flush();
     this._writeOffset = damage.offset + recovered.length;
     this.pendingRepair = undefined;
     this.log(
@@ -317,7 +318,7 @@ export class BoxFile {
 
   /** Makes every append so far durable. */
   async flush(): Promise<void> {
-    await this.writer.flush();
+    await this.file.flush();
   }
 
   /**
@@ -361,7 +362,7 @@ export class BoxFile {
         return errors.map((refused) => refused ?? error);
       }
       try {
-        await this.writer.write(bytes, start);
+        await this.file.write(bytes, start);
       } catch (error) {
         // A torn write of several frames may have left whole frames of failed changes past
         // `writeOffset`, which a reopen would load, or which a later, shorter append would
@@ -388,7 +389,7 @@ export class BoxFile {
 
   /** Cuts the file back to `writeOffset`, dropping what a failed write left. */
   private async cutTail(): Promise<void> {
-    await this.writer.truncate(this._writeOffset);
+    await this.file.truncate(this._writeOffset);
     this.tailToCut = false;
   }
 
@@ -431,18 +432,20 @@ export class BoxFile {
     let moved: Int32Array;
 
     const compactionPath = this.path + compactionFileSuffix;
-    await this.fileSystem.createFile(compactionPath);
+    // Opened (created) first, so that there is a file to lock; emptied on its handle.
+    const output = await this.fileSystem.openForWriting(compactionPath);
     // The new file is locked before its name makes it the box file, so no newcomer finds it
-    // unlocked; the lock is asked for now and its answer awaited after the copy.
+    // unlocked; the lock is asked for now and its answer awaited after the copy and flush.
     const locking = this.fileSystem.lockInPlace?.(compactionPath).then(
       (lock): { lock?: FileLock; error?: unknown } => ({ lock }),
       (error: unknown): { lock?: FileLock; error?: unknown } => ({ error }),
     );
     let newLock: FileLock | undefined;
     try {
-      const output = await this.fileSystem.openForWriting(compactionPath);
       try {
-        moved = await copySpans(this.reader, output, spans, order);
+        // Empty unless an earlier compaction's file could not be deleted.
+        if ((await output.length()) > 0) await output.truncate(0);
+        moved = await copySpans(this.file, output, spans, order);
         // Durable before the rename, so a crash cannot leave a box file that is shorter
         // than the frames it replaced.
         await output.flush();
@@ -458,22 +461,27 @@ export class BoxFile {
       await this.fileSystem.delete(compactionPath).catch(() => undefined);
       throw error;
     }
-    await this.reader.close();
-    await this.writer.close();
+    await this.file.close();
     try {
       await this.fileSystem.rename(compactionPath, this.path);
       this.tailToCut = false;
-      const oldLock = this.fileLock;
+      // The old file has no name any more, so no one can meet its lock: it goes in its own
+      // time, not the compaction's.
+      this.fileLock
+        ?.release()
+        .catch((error: unknown) =>
+          this.log(
+            `Could not release the lock on the replaced box file ${this.path}: ${String(error)}`,
+          ),
+        );
       this.fileLock = newLock;
       newLock = undefined;
-      await oldLock?.release();
     } finally {
       await newLock?.release();
       // Reopened whether or not the rename went through: after a failed rename the old
       // box file is still whole, `writeOffset` still marks its last good frame (bytes of a
       // torn append may follow it), and the box must stay usable.
-      this.reader = await this.fileSystem.openForReading(this.path);
-      this.writer = await this.fileSystem.openForWriting(this.path);
+      this.file = await this.fileSystem.openForWriting(this.path);
     }
     // The rename itself durable, where the platform can say so.
     await this.fileSystem.flushDirectory?.(this.directory);
@@ -488,7 +496,7 @@ export class BoxFile {
   }
 
   /**
-   * Closes both handles, releases the lock and deletes the lock file. Safe to repeat. The file
+   * Closes the handle, releases the lock and deletes the lock file. Safe to repeat. The file
    * goes while still locked where the platform allows: a lock kept on the file (Node's) would
    * pass to a newcomer on a file about to go, and the next would lock a fresh one beside it.
    * Where a held file cannot go (OPFS) it goes after the release, and a refusal then means
@@ -501,8 +509,7 @@ export class BoxFile {
       async () => {
         if (this.tailToCut) await this.cutTail();
       },
-      () => this.reader.close(),
-      () => this.writer.close(),
+      () => this.file.close(),
       async () => {
         const deletedWhileHeld = await this.deleteLockFile();
         await this.lock.release();
@@ -538,9 +545,10 @@ async function restoreLeftovers(
   directory: string,
   path: string,
   log: (line: string) => void,
+  boxKnownThere: boolean,
 ): Promise<void> {
   const compactionPath = path + compactionFileSuffix;
-  const boxExists = await fileSystem.exists(path);
+  const boxExists = boxKnownThere || (await fileSystem.exists(path));
   const compactionExists = await fileSystem.exists(compactionPath);
   if (boxExists && compactionExists) {
     // The rename never happened: the box file is still the whole box.

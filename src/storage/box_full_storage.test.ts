@@ -130,8 +130,8 @@ describe('side files', () => {
 });
 
 /**
- * The box file seen as if `padding` bytes came before what it holds: its writer reports them
- * in its length and writes past them, until a compaction replaces the file.
+ * The box file seen as if `padding` bytes followed what it held when opened: its handle reports
+ * them in its length and writes past them, until a compaction replaces the file.
  */
 class NearTheLimit extends MemoryFileSystem {
   padding = 0;
@@ -140,11 +140,13 @@ class NearTheLimit extends MemoryFileSystem {
     const file = await super.openForWriting(path);
     if (path !== boxPath) return file;
     const padding = this.padding;
+    const held = await file.length();
+    const inFile = (position: number) => (position < held ? position : position - padding);
     return {
       length: async () => (await file.length()) + padding,
-      read: (position, length) => file.read(position - padding, length),
-      write: (data, position) => file.write(data, position - padding),
-      truncate: (length) => file.truncate(length - padding),
+      read: (position, length) => file.read(inFile(position), length),
+      write: (data, position) => file.write(data, inFile(position)),
+      truncate: (length) => file.truncate(inFile(length)),
       flush: () => file.flush(),
       close: () => file.close(),
     };

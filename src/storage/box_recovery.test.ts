@@ -82,8 +82,8 @@ describe('clear errors', () => {
 
   it('refuses a box file larger than the loader can address, changing nothing', async () => {
     class Huge extends MemoryFileSystem {
-      override async openForReading(path: string): Promise<RandomAccessFile> {
-        const file = await super.openForReading(path);
+      override async openForWriting(path: string): Promise<RandomAccessFile> {
+        const file = await super.openForWriting(path);
         return { ...bind(file), length: async () => 2 ** 32 };
       }
     }

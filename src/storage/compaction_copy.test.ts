@@ -26,4 +26,16 @@ describe('frames in file order', () => {
       }),
     );
   });
+
+  it('agrees with a stable sort for spans in a few ascending runs, equal offsets across them', () => {
+    // A loaded box's spans: file order, broken where rewritten keys' later frames come.
+    const run = fc.array(fc.nat(30), { maxLength: 60 }).map((run) => run.sort((a, b) => a - b));
+    fc.assert(
+      fc.property(fc.array(run, { minLength: 1, maxLength: 6 }), (runs) => {
+        const frames = runs.flat().map(frameAt);
+        const expected = [...frames].sort((a, b) => a.offset - b.offset);
+        expect(inFileOrder(frames).map((f) => f.key)).toEqual(expected.map((f) => f.key));
+      }),
+    );
+  });
 });

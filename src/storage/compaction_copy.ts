@@ -15,39 +15,82 @@ export interface FrameSpans {
 
 /**
  * The order of the spans by offset, ascending, spans of equal offset in their given order (as
- * a stable sort would leave them): indices into `offsets`. Spans already in order keep it;
- * others take a least-significant-digit radix sort, 16 bits of the offset per pass: linear,
- * where a comparator sort of 100,000 frames took most of a compaction. Offsets lie below 2^31
- * (the largest box file), so the bit operators see them whole.
+ * a stable sort would leave them): indices into `offsets`. Spans in at most `mergedRuns`
+ * ascending runs are merged by their heads: a loaded box lists its frames by their keys'
+ * first frames, so its spans run in file order, broken where rewritten keys' later frames
+ * come (in one run when the keys were rewritten in the order they were first written, in
+ * many when at random). Others take a least-significant-digit radix sort, 11 bits of the
+ * offset per pass and only as many passes as the largest offset needs (two up to 4 MiB,
+ * three at most): linear, where a comparator sort of 100,000 frames took most of a
+ * compaction, with a digit table small enough that clearing and summing it costs nothing
+ * beside a small box's frames (16-bit digits took a quarter of a 1,000-frame compaction).
+ * Offsets lie below 2^31 (the largest box file), so the bit operators see them whole.
  */
 export function fileOrder(offsets: Int32Array): Uint32Array {
   const count = offsets.length;
-  let order = new Uint32Array(count);
-  let largest = 0;
-  let ordered = true;
-  for (let i = 0; i < count; i++) {
-    order[i] = i;
+  const runStarts = [0];
+  let largest = count > 0 ? offsets[0] : 0;
+  for (let i = 1; i < count; i++) {
     const offset = offsets[i];
-    if (offset >= largest) largest = offset;
-    else ordered = false;
+    if (offset < offsets[i - 1] && runStarts.length <= mergedRuns) runStarts.push(i);
+    if (offset > largest) largest = offset;
   }
-  if (ordered) return order;
+  return runStarts.length <= mergedRuns
+    ? mergeRuns(offsets, runStarts)
+    : radixOrder(offsets, largest);
+}
+
+/**
+ * Up to this many runs, a merge that picks the lowest head each time compares fewer offsets
+ * than the radix sort's passes touch.
+ */
+const mergedRuns = 4;
+
+/** The order of spans that lie in ascending runs starting at `runStarts`, merged stably. */
+function mergeRuns(offsets: Int32Array, runStarts: number[]): Uint32Array {
+  const count = offsets.length;
+  const order = new Uint32Array(count);
+  const heads = Int32Array.from(runStarts);
+  const ends = Int32Array.from(runStarts, (_, run) => runStarts[run + 1] ?? count);
+  const runs = heads.length;
+  for (let at = 0; at < count; at++) {
+    let best = -1;
+    let lowest = 0;
+    // The earlier run wins a tie, as a stable sort keeps equal offsets in their given order.
+    for (let run = 0; run < runs; run++) {
+      const head = heads[run];
+      if (head < ends[run] && (best < 0 || offsets[head] < lowest)) {
+        best = run;
+        lowest = offsets[head];
+      }
+    }
+    order[at] = heads[best]++;
+  }
+  return order;
+}
+
+function radixOrder(offsets: Int32Array, largest: number): Uint32Array {
+  const count = offsets.length;
+  let order = new Uint32Array(count);
+  for (let i = 0; i < count; i++) order[i] = i;
   let sorted = new Uint32Array(count);
   const digits = new Uint32Array(radix + 1);
-  for (let shift = 0; shift < 32 && largest >>> shift !== 0; shift += 16) {
+  for (let shift = 0; shift < 32 && largest >>> shift !== 0; shift += digitBits) {
     digits.fill(0);
-    for (let i = 0; i < count; i++) digits[((offsets[i] >>> shift) & 0xffff) + 1]++;
+    for (let i = 0; i < count; i++) digits[((offsets[i] >>> shift) & digitMask) + 1]++;
     for (let d = 1; d <= radix; d++) digits[d] += digits[d - 1];
     for (let i = 0; i < count; i++) {
       const span = order[i];
-      sorted[digits[(offsets[span] >>> shift) & 0xffff]++] = span;
+      sorted[digits[(offsets[span] >>> shift) & digitMask]++] = span;
     }
     [order, sorted] = [sorted, order];
   }
   return order;
 }
 
-const radix = 0x10000;
+const digitBits = 11;
+const radix = 1 << digitBits;
+const digitMask = radix - 1;
 
 /** The frames ordered by `offset` as fileOrder orders spans (a new array). */
 export function inFileOrder(frames: readonly BoxFrame[]): BoxFrame[] {
@@ -72,7 +115,10 @@ export async function copySpans(
   const moved = new Int32Array(order.length);
   let chunk: Uint8Array = new Uint8Array(0);
   let chunkStart = 0;
-  const pending = new GrowableBuffer(2 * compactionBufferSize);
+  // No larger than what is copied: a small box's compaction need not clear 128,000 bytes.
+  let total = 0;
+  for (let i = 0; i < lengths.length; i++) total += lengths[i];
+  const pending = new GrowableBuffer(Math.min(2 * compactionBufferSize, total));
   let written = 0;
   for (let i = 0; i < order.length;) {
     const firstOffset = offsets[order[i]];

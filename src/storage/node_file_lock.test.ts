@@ -147,3 +147,51 @@ describe('lockFileExclusive', () => {
     await again.release();
   });
 });
+
+describe.for(['pipes', 'stdin'] as const)('the lock holder, asked over its %s', (way) => {
+  it('answers the requests of one stretch each with its own file, and refuses a held one', async () => {
+    const holder = new NodeLockHolder(defaultHolderProgram, way);
+    const paths = ['a.lock', 'b.box', 'c.lock'].map((name) => path.join(directory, name));
+    for (const file of paths) fs.writeFileSync(file, 'kept');
+    // Asked in one stretch, as a box asks for its two locks: sent together, answered in order.
+    const [a, b, c] = await Promise.all([
+      holder.lock(paths[0]),
+      holder.lockExisting(paths[1]),
+      holder.lock(paths[2]),
+    ]);
+    const identities = paths.map((file) => {
+      const { dev, ino } = fs.statSync(file, { bigint: true });
+      return { device: dev, inode: ino };
+    });
+    expect([a, b, c]).toMatchObject(identities);
+    expect(fs.readFileSync(paths[1], 'utf8')).toBe('kept');
+    expect(fs.readFileSync(paths[0], 'utf8')).toBe('');
+    await expect(holder.lock(paths[1])).resolves.toBeUndefined();
+    await b!.release();
+    const again = await holder.lockExisting(paths[1]);
+    expect(again).toMatchObject(identities[1]);
+    for (const held of [a, c, again]) await held!.release();
+  });
+
+  it('fails the requests a killed holder cannot answer, and starts a new one', async () => {
+    const holder = new NodeLockHolder(defaultHolderProgram, way);
+    const lockPath = path.join(directory, 'box.lock');
+    await holder.lock(lockPath);
+    const [holderPid] = processesWithFileOpen(lockPath);
+    const warned = new Promise<Error>((resolve) => process.once('warning', resolve));
+    process.kill(holderPid, 'SIGKILL');
+    // Asked at once, before this process has seen the holder end.
+    while (!processEnded(holderPid)) {
+      // Spun, not polled: a poll would let this process see the end first.
+    }
+    const asked = holder.lock(path.join(directory, 'other.lock'));
+    await expect(asked).rejects.toThrow(
+      /the lock holder \/usr\/bin\/perl (ended|stopped answering)/,
+    );
+    await expect(warned).resolves.toMatchObject({ code: 'BOX_LOCKS_LOST' });
+    const next = await holder.lock(lockPath);
+    expect(next).toBeDefined();
+    expect(processesWithFileOpen(lockPath)).not.toContain(holderPid);
+    await next!.release();
+  });
+});

@@ -58,8 +58,10 @@ class NodeFile implements RandomAccessFile {
     fs.ftruncateSync(this.descriptor(), length);
   }
 
+  // fdatasync leaves out only what reading the data back does not need (such as the times);
+  // a length that changed is written with the data, as fsync would.
   async flush(): Promise<void> {
-    fs.fsyncSync(this.descriptor());
+    fs.fdatasyncSync(this.descriptor());
   }
 
   async close(): Promise<void> {
@@ -121,8 +123,9 @@ export class NodeFileSystem implements FileSystem {
     return lockFileInPlace(path);
   }
 
+  // The system's realpath: one call, where the JavaScript one looks at each part of the path.
   async resolve(path: string): Promise<string> {
-    return fs.realpathSync(path);
+    return fs.realpathSync.native(path);
   }
 
   async linkCount(path: string): Promise<number> {
