@@ -18,6 +18,7 @@ import {
   startApp,
 } from './app_flow';
 import { expect, test } from './screens_fixture';
+import { longPress } from './touch';
 
 const screenHeight = 775;
 const sectionGap = 20;
@@ -119,6 +120,25 @@ test.describe('landing page native card arriving late', () => {
       () => (window as unknown as { layoutShifts: number[] }).layoutShifts,
     );
     expect(shifts).toEqual([]);
+  });
+
+  test('waits while a finger is on a button, so the button stays under it and the tap goes through', async ({
+    page,
+  }) => {
+    const trace = sdkTrace(page);
+    await startApp(page);
+    await expectLanding(page, async ({ pictureBottom, buttonTop }) => {
+      expect(buttonTop - pictureBottom).toBeCloseTo(sectionGap, 0);
+    });
+    const today = landingButton(page, 'TODAY');
+    const pressedAt = await box(today);
+    await longPress(page, today, async () => {
+      await expect.poll(() => settled(trace, 'NativeAd')).toBe(1);
+      await expect(advertisement(page)).toHaveCount(0);
+      expect((await box(today)).y).toBeCloseTo(pressedAt.y, 0);
+    });
+    // The lift lands on the button it pressed: the tap goes through.
+    await expect(tabs(page)).toBeVisible();
   });
 });
 

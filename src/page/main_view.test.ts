@@ -83,6 +83,28 @@ describe('the landing page and its native ad', () => {
     const card = buttonsRow().previousElementSibling!.previousElementSibling!;
     expect(card.contains(adViews()[0])).toBe(true);
   });
+
+  it('holds a card that loads while a finger is on a button until the finger lifts, and keeps it in after', async () => {
+    vi.useFakeTimers();
+    for (const trace of ['log', 'debug'] as const)
+      vi.spyOn(console, trace).mockImplementation(() => {});
+    await renderLanding();
+    const today = [...container.querySelectorAll('button')].find((b) => b.textContent === 'TODAY')!;
+    const pointer = (type: string, pointerId: number) =>
+      act(() => {
+        today.dispatchEvent(new PointerEvent(type, { bubbles: true, pointerId }));
+      });
+    await pointer('pointerdown', 1);
+    await pointer('pointerdown', 2);
+    await act(() => vi.advanceTimersByTimeAsync(loadDelayMs));
+    expect(adViews()).toHaveLength(0);
+    await pointer('pointerup', 1);
+    expect(adViews()).toHaveLength(0);
+    await pointer('pointercancel', 2);
+    expect(adViews()).toHaveLength(1);
+    await pointer('pointerdown', 3);
+    expect(adViews()).toHaveLength(1);
+  });
 });
 
 /** Stands in for the browser's performance observer; `reports` says whether it reports element

@@ -4,8 +4,8 @@
 // Invariants: every size but the title's font follows `Bwidth`, fixed at the page's first
 // build; the title font follows the screen width (20 x width / 384); the buttons sit 20 below
 // the pictures until the native ad has loaded, and then its card comes between them with 20
-// below it too (no place is held for an ad that may never come); every button replaces all
-// pages with a new tab shell, whatever its label.
+// below it too (no place is held for an ad that may never come), never while a finger is down;
+// every button replaces all pages with a new tab shell, whatever its label.
 import './main_view.css';
 
 import AccountBox from '@mui/icons-material/AccountBox';
@@ -27,6 +27,7 @@ import { whenElementPainted } from '../platform/view/element_paint';
 import { prefetchWhenIdleAfter } from '../platform/view/lazy_screen';
 import { pageTransitionMs } from '../platform/view/navigation_app';
 import { NetworkImage } from '../platform/view/network_image';
+import { useUntouchedArrival } from '../platform/view/untouched_arrival';
 import { Bwidth } from '../utils/screen_metrics';
 import { image } from '../utils/style';
 import { colors, durations, landingPage } from '../utils/theme';
@@ -141,7 +142,8 @@ const cardEntrance = {
 export function MainPage() {
   const { ads } = useServices();
   const { landingNativeAd, landingNativeLoaded } = useNativeSlot(ads, landingNativeUnitId);
-  const card = landingNativeLoaded ? landingNativeAd : null;
+  // A card that came in under a finger aiming at a button would slide the button away from it.
+  const card = useUntouchedArrival(landingNativeLoaded) ? landingNativeAd : null;
   const { afterLanding, landingTaps } = useScreenRoutes();
   const { sp } = useDesignScale();
   const size = Bwidth();
