@@ -580,7 +580,8 @@ async function rendererMemory(browserCdp: CDPSession): Promise<RendererMemory> {
       ]);
       const pss = Number(/^Pss:\s+(\d+) kB/m.exec(rollup)?.[1] ?? 0) * 1024;
       memory.all += pss;
-      if (!commandLine.split('\0').includes(browserUiSwitch)) memory.app += pss;
+      // A renderer forked from the zygote shows its arguments as one string, space-separated.
+      if (!commandLine.split(/[\0 ]/).includes(browserUiSwitch)) memory.app += pss;
     } catch {
       // A renderer that ended while it was counted holds nothing.
     }
