@@ -24,7 +24,8 @@
 // by taps from the landing page and scrolled to its end, against its pictures' own total.
 // Then the renderers' memory, with and without Chromium's low-end device mode, in a fresh browser
 // each: at the landing page, at the peak of one scroll through the NEW grid, after it, and back
-// on the landing page (each after a garbage collection and a few seconds' rest).
+// on the landing page (each after a garbage collection and a few seconds' rest), for the app's
+// renderer (its page and workers) and for all renderers (with the browser's own UI renderer).
 // QUILLANE_DIST names the build folder (default dist); QUILLANE_BENCH=data-use runs only the
 // data-use cases, QUILLANE_BENCH=memory only the memory rows.
 import { readFile } from 'node:fs/promises';
@@ -241,11 +242,13 @@ function gridScrollTop(
   }));
 }
 
-// Touch drags in the middle of the grid, most of a screenful each, to the end.
+// Touch drags in the middle of the grid, most of a screenful each, to the end. The grid's box is
+// read before each drag: a banner that arrives shortens it, and a drag from where its bottom was
+// would start on the navigation bar and scroll nothing.
 async function scrollGridToEnd(page: Page, cdp: CDPSession, gridName = 'Pictures'): Promise<void> {
-  const box = (await page.getByRole('region', { name: gridName }).boundingBox())!;
   let position = await gridScrollTop(page, gridName);
   while (!position.atBottom) {
+    const box = (await page.getByRole('region', { name: gridName }).boundingBox())!;
     const x = box.x + box.width / 2;
     await touchDrag(
       page,
@@ -550,32 +553,57 @@ async function dataUse(browser: Browser, base: string): Promise<void> {
   moved('  on the way there (landing, shell)', ofCategory(false));
 }
 
-/** Proportional set size of every renderer process of the browser, in bytes (Linux /proc). */
-async function rendererMemory(browserCdp: CDPSession): Promise<number> {
+/** Renderer memory in bytes: the app's renderers, and every renderer of the browser. */
+interface RendererMemory {
+  app: number;
+  all: number;
+}
+
+/** The browser's own UI pages (its address bar's popup) run in a renderer with this switch. */
+const browserUiSwitch = '--top-chrome-webui';
+
+/**
+ * Proportional set size of the renderer processes (Linux /proc): those of the app (its page and
+ * workers), and all of them, with the renderer the browser keeps for its own UI, which the app
+ * has no part in (about 50 MB, moving by itself).
+ */
+async function rendererMemory(browserCdp: CDPSession): Promise<RendererMemory> {
   const { processInfo } = (await browserCdp.send('SystemInfo.getProcessInfo')) as {
     processInfo: { type: string; id: number }[];
   };
-  let total = 0;
+  const memory = { app: 0, all: 0 };
   for (const { id } of processInfo.filter((p) => p.type === 'renderer')) {
     try {
-      const rollup = await readFile(`/proc/${id}/smaps_rollup`, 'utf8');
-      total += Number(/^Pss:\s+(\d+) kB/m.exec(rollup)?.[1] ?? 0) * 1024;
+      const [rollup, commandLine] = await Promise.all([
+        readFile(`/proc/${id}/smaps_rollup`, 'utf8'),
+        readFile(`/proc/${id}/cmdline`, 'utf8'),
+      ]);
+      const pss = Number(/^Pss:\s+(\d+) kB/m.exec(rollup)?.[1] ?? 0) * 1024;
+      memory.all += pss;
+      // A renderer forked from the zygote shows its arguments as one string, space-separated.
+      if (!commandLine.split(/[\0 ]/).includes(browserUiSwitch)) memory.app += pss;
     } catch {
       // A renderer that ended while it was counted holds nothing.
     }
   }
-  return total;
+  return memory;
 }
 
+const higher = (a: RendererMemory, b: RendererMemory): RendererMemory => ({
+  app: Math.max(a.app, b.app),
+  all: Math.max(a.all, b.all),
+});
+
 interface MemoryRun {
-  start: number;
-  peak: number;
-  afterScroll: number;
-  backOnLanding: number;
+  start: RendererMemory;
+  /** The app's and all renderers' highest, each at its own moment. */
+  peak: RendererMemory;
+  afterScroll: RendererMemory;
+  backOnLanding: RendererMemory;
   jsHeapAfterScroll: number;
   jsHeapBackOnLanding: number;
   /** Back on the landing page, after the browser was told memory is critically low. */
-  afterPressure: number;
+  afterPressure: RendererMemory;
 }
 
 /** Lets the browser's own timers (cache purges, the collector's idle work) run. */
@@ -623,15 +651,18 @@ async function memoryRun(base: string, lowEnd: boolean): Promise<MemoryRun> {
     await page.getByRole('button', { name: 'TODAY', exact: true }).tap();
     await page.getByRole('button', { name: catalogueNames[0], exact: true }).waitFor();
     let peak = start.memory;
-    const sampler = setInterval(() => {
-      void rendererMemory(browserCdp).then((now) => (peak = Math.max(peak, now)));
-    }, 250);
+    const sample = () =>
+      rendererMemory(browserCdp).then(
+        (now) => (peak = higher(peak, now)),
+        () => peak,
+      );
+    const sampler = setInterval(() => void sample(), 250);
     try {
       await scrollGridToEnd(page, cdp);
     } finally {
       clearInterval(sampler);
     }
-    peak = Math.max(peak, await rendererMemory(browserCdp));
+    await sample();
     const afterScroll = await settled();
     await page.goto(`${base}main_page`);
     await landing();
@@ -658,12 +689,19 @@ async function memoryRows(base: string): Promise<void> {
   const mb = (bytes: number) => `${(bytes / 2 ** 20).toFixed(0)} MB`;
   for (const lowEnd of [false, true]) {
     const run = await memoryRun(base, lowEnd);
+    const mode = lowEnd ? 'low-end device mode' : 'default mode';
+    for (const which of ['app', 'all'] as const) {
+      const at = (point: RendererMemory) =>
+        `${mb(point[which])} (+${mb(point[which] - run.start[which])})`;
+      console.log(
+        `renderer memory, ${mode}, ${which === 'app' ? "the app's renderer" : "all renderers (with the browser UI's)"}: ` +
+          `start ${mb(run.start[which])}, peak in the NEW grid scroll ${at(run.peak)}, ` +
+          `after it ${at(run.afterScroll)}, back on the landing page ${at(run.backOnLanding)}, ` +
+          `then after a critical memory-pressure signal ${at(run.afterPressure)}`,
+      );
+    }
     console.log(
-      `renderer memory, ${lowEnd ? 'low-end device mode' : 'default mode'}: start ${mb(run.start)}, ` +
-        `peak in the NEW grid scroll ${mb(run.peak)} (+${mb(run.peak - run.start)}), ` +
-        `after it ${mb(run.afterScroll)} (+${mb(run.afterScroll - run.start)}; JS heap ${mb(run.jsHeapAfterScroll)}), ` +
-        `back on the landing page ${mb(run.backOnLanding)} (+${mb(run.backOnLanding - run.start)}; JS heap ${mb(run.jsHeapBackOnLanding)}), ` +
-        `then after a critical memory-pressure signal ${mb(run.afterPressure)} (+${mb(run.afterPressure - run.start)})`,
+      `renderer memory, ${mode}: JS heap after the scroll ${mb(run.jsHeapAfterScroll)}, back on the landing page ${mb(run.jsHeapBackOnLanding)}`,
     );
   }
 }

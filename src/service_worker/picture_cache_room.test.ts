@@ -12,6 +12,7 @@ const kib = 1024;
 class FakeStorage {
   readonly entries = new Map<string, Uint8Array<ArrayBuffer>>();
   opened: string[] = [];
+  listings = 0;
   constructor(
     private readonly limit: number,
     private readonly reportedQuota = Number.MAX_SAFE_INTEGER,
@@ -33,7 +34,10 @@ class FakeStorage {
 
   readonly cache = {
     // Only the address of a listed request is read.
-    keys: async () => [...this.entries.keys()].map((url) => ({ url }) as Request),
+    keys: async () => {
+      this.listings += 1;
+      return [...this.entries.keys()].map((url) => ({ url }) as Request);
+    },
     match: async (request: Request) => {
       const bytes = this.entries.get(request.url);
       return bytes && new Response(bytes);
@@ -116,10 +120,24 @@ describe('the picture cache under quota pressure', () => {
     expect(kept()).toEqual([]);
   });
 
-  it('holds at most 1,200 pictures, giving up the oldest', async () => {
+  it('holds at most 1,200 pictures, giving up the oldest, without listing them per picture', async () => {
     install(new FakeStorage(Infinity));
     for (let n = 1; n <= 1203; n++) await keep(n, 1);
     expect(kept()).toHaveLength(1200);
     expect(kept()[0]).toBe(4);
+    // A listing builds an object per entry in the page's renderer: once at the start, then only
+    // where the count may pass the bound.
+    expect(storage.listings).toBeLessThan(10);
+  });
+
+  it('counts from a fresh listing in each new worker, so what others put is not missed', async () => {
+    install(new FakeStorage(Infinity));
+    for (let n = 1; n <= 1199; n++) await keep(n, 1);
+    // The page puts a released favourite's thumbnail back; the worker then starts over.
+    storage.entries.set(url(5000), new Uint8Array(1));
+    rule = pictureCacheRoom();
+    await keep(1200, 1);
+    expect(kept()).toHaveLength(1200);
+    expect(kept()[0]).toBe(2);
   });
 });

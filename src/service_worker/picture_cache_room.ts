@@ -2,9 +2,15 @@
 // and in what order it gives pictures up. Invariants: before it keeps a picture it leaves
 // `boxReserveBytes` of free quota for the boxes (the favourites come first); it makes room by
 // removing its own oldest pictures (Cache Storage lists a cache's entries oldest first), never
-// the whole cache; it holds at most `maxEntries` pictures; it keeps one picture at a time; it
-// keeps no picture the page fetched with no-store (a favourite's thumbnail, which the page
-// keeps apart itself).
+// the whole cache; it holds at most `maxEntries` pictures (counted from its last listing of the
+// cache, one more for each picture it keeps; a favourite's thumbnail the page puts back counts
+// from the next listing); it keeps one picture at a time; it keeps no picture the page fetched
+// with no-store (a favourite's thumbnail, which the page keeps apart itself).
+//
+// The worker runs in the page's renderer, so what it keeps alive counts against the page's
+// memory: a listing builds a request object per entry (listing after every picture built
+// hundreds of thousands of them in one scroll through a grid), and a body left unread beside a
+// read copy of it is buffered whole until it is collected, so the answer is read once.
 //
 // The browser's estimate of the quota can be far above what it really grants, so the limit that
 // counts is learnt: the usage at which a put of this cache was refused. This rule stores the
@@ -26,10 +32,16 @@ export function pictureCacheRoom() {
     return typeof storage?.estimate === 'function' ? storage.estimate() : {};
   };
 
+  // How many pictures the cache may hold, from the last listing on; unknown until this worker
+  // has listed it once.
+  let mayHold: number | undefined;
+
   async function keep(request: Request, response: Response): Promise<void> {
     const cache = await caches.open(imageCacheName);
-    const size =
-      Number(response.headers.get('content-length')) || (await response.clone().blob()).size;
+    // The one read of the answer: each put stores a new answer around the same bytes.
+    const body = await response.blob();
+    const { status, statusText, headers } = response;
+    const size = body.size;
 
     // Removes the oldest pictures, one at a time, until the usage leaves the picture and the
     // reserve below the limit. Sizes are measured, not read from the entries: a picture read
@@ -47,7 +59,7 @@ export function pictureCacheRoom() {
     };
     const put = async () => {
       try {
-        await cache.put(request, response.clone());
+        await cache.put(request, new Response(body, { status, statusText, headers }));
         return true;
       } catch (error) {
         if (!(error instanceof Error) || error.name !== 'QuotaExceededError') throw error;
@@ -58,13 +70,17 @@ export function pictureCacheRoom() {
     };
 
     await makeRoom();
-    if (!(await put())) {
+    let stored = await put();
+    if (!stored) {
       await makeRoom();
-      await put();
+      stored = await put();
     }
-    const entries = await cache.keys();
-    for (const old of entries.slice(0, Math.max(0, entries.length - maxEntries))) {
-      await cache.delete(old);
+    if (stored && mayHold !== undefined) mayHold += 1;
+    if (mayHold === undefined || mayHold > maxEntries) {
+      const entries = await cache.keys();
+      const over = Math.max(0, entries.length - maxEntries);
+      for (const old of entries.slice(0, over)) await cache.delete(old);
+      mayHold = entries.length - over;
     }
   }
 
