@@ -22,9 +22,10 @@ const marked = ['9a93As5.jpg', 'TfpfZB9.gif', 'cf2k9jV.gif'];
 const fullNotice =
   /^The phone's storage is full\. Your favourites are shown, but new favourites cannot be saved/;
 
-/** Sets the origin's quota to what it uses now: nothing new fits. */
-async function fillThePhone(page: Page): Promise<void> {
-  const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
+/** Sets the origin's quota `shortBy` bytes below what it uses now: no room for a write. */
+async function fillThePhone(page: Page, shortBy = 0): Promise<void> {
+  const usage =
+    (await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0)) - shortBy;
   const session = await page.context().newCDPSession(page);
   await session.send('Storage.overrideQuotaForOrigin', {
     origin: new URL(page.url()).origin,
@@ -63,7 +64,11 @@ test('with no room but cached pictures, the app gives up old pictures and saves 
       .toBe(true);
   }
   await expect.poll(() => cachedPictureCount(page)).toBeGreaterThan(30);
-  await fillThePhone(page);
+  // The phone is filled once the worker has kept every picture the page got (a put on its way
+  // would be refused, or make room for itself), and filled past its usage, as the usage the
+  // browser reports before a reload can be above what it counts after it.
+  await expect.poll(() => pendingPictureCount(page)).toBe(0);
+  await fillThePhone(page, 64 * 1024);
   const before = await cachedPictureCount(page);
 
   await page.reload();
@@ -77,6 +82,22 @@ test('with no room but cached pictures, the app gives up old pictures and saves 
   await expect(page.getByText(fullNotice)).toHaveCount(0);
   await expect(page.getByText(/Could not save the favourite/)).toHaveCount(0);
 });
+
+/** Pictures the page got from the image host that the worker's cache does not hold yet. */
+function pendingPictureCount(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const got = new Set(
+      performance
+        .getEntriesByType('resource')
+        .filter((entry) => (entry as PerformanceResourceTiming).responseStatus === 200)
+        .map((entry) => entry.name)
+        .filter((name) => new URL(name).pathname.startsWith('/images/')),
+    );
+    const kept = await (await caches.open('quillane-images')).keys();
+    for (const request of kept) got.delete(request.url);
+    return got.size;
+  });
+}
 
 function cachedPictureCount(page: Page): Promise<number> {
   return page.evaluate(async () => (await (await caches.open('quillane-images')).keys()).length);
