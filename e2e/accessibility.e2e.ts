@@ -13,12 +13,12 @@ import { endScreen } from '../src/platform/ports/process_exit';
 
 import {
   activeRoute,
+  bringUpAppOpenAd,
   consentForm,
   enterShell,
   exitSheet,
   fullScreenAd,
   landingButton,
-  leaveAndReturn,
   rateDialog,
   setRateCounter,
   shellTab,
@@ -192,11 +192,7 @@ const screens: readonly ScreenState[] = [
     ads: { ...noAds, appOpen: 'fill' },
     async reach(page, logLines) {
       await onShellTab(page, 'Home');
-      await expect
-        .poll(() => logLines)
-        .toContainEqual(expect.stringMatching(/^AppOpenAd\(.*\) loaded$/));
-      await leaveAndReturn(page, logLines);
-      await expect(fullScreenAd(page)).toBeVisible();
+      await bringUpAppOpenAd(page, logLines);
     },
   },
   {
@@ -412,10 +408,7 @@ test.describe("the ads SDK's own dialogs", () => {
     await expect(consentForm(page)).toHaveCount(0);
     await expect(shellTab(page, 'Home')).toBeVisible();
 
-    await expect
-      .poll(() => logLines)
-      .toContainEqual(expect.stringMatching(/^AppOpenAd\(.*\) loaded$/));
-    await leaveAndReturn(page, logLines);
+    await bringUpAppOpenAd(page, logLines);
     const close = fullScreenAd(page).getByRole('button', { name: 'Close ad' });
     await expect(close).toBeFocused();
     await page.keyboard.press('Enter');

@@ -9,6 +9,7 @@ import { categoryBannerUnitId } from '../src/platform/settings';
 
 import {
   activeRoute,
+  bringUpAppOpenAd,
   consentForm,
   enterShell,
   fullScreenAd,
@@ -224,11 +225,7 @@ test.describe('app-open ad', () => {
   }) => {
     await startApp(page);
     await enterShell(page);
-    await expect
-      .poll(() => logLines)
-      .toContainEqual(expect.stringMatching(/^AppOpenAd\(.*\) loaded$/));
-    await leaveAndReturn(page, logLines);
-    await expect(fullScreenAd(page)).toBeVisible();
+    await bringUpAppOpenAd(page, logLines);
     await expect(fullScreenAd(page)).toContainText('App open');
 
     await leaveAndReturn(page, logLines);
@@ -279,10 +276,6 @@ test.describe('consent required at the first start', () => {
     await startApp(page);
     await enterShell(page);
     await consentForm(page).getByRole('button', { name: 'Consent', exact: true }).tap();
-    await expect
-      .poll(() => logLines)
-      .toContainEqual(expect.stringMatching(/^AppOpenAd\(.*\) loaded$/));
-    await leaveAndReturn(page, logLines);
-    await expect(fullScreenAd(page)).toBeVisible();
+    await bringUpAppOpenAd(page, logLines);
   });
 });

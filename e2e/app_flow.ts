@@ -4,7 +4,7 @@
 // through the storage harness page (same origin, same private file system).
 import { expect, type Locator, type Page } from '@playwright/test';
 
-import type { Harness } from './harnesses/storage/harness_api';
+import type { BoxChangeStep, Harness } from './harnesses/storage/harness_api';
 
 export const activeRoute = (page: Page): Locator =>
   page.locator('[data-route-state="active"][data-route-type="page"]');
@@ -70,6 +70,15 @@ export async function leaveAndReturn(page: Page, logLines: string[]): Promise<vo
   await expect.poll(() => logLines.slice(seen)).toContain('New AppState state: foreground');
 }
 
+/** Once the app-open ad has loaded, the user leaves and returns: the ad comes up. */
+export async function bringUpAppOpenAd(page: Page, logLines: string[]): Promise<void> {
+  await expect
+    .poll(() => logLines)
+    .toContainEqual(expect.stringMatching(/^AppOpenAd\(.*\) loaded$/));
+  await leaveAndReturn(page, logLines);
+  await expect(fullScreenAd(page)).toBeVisible();
+}
+
 /** Records every URL the app asks the browser to open in a new window. */
 export async function recordOpenedUrls(page: Page): Promise<() => Promise<string[]>> {
   await page.addInitScript(() => {
@@ -97,16 +106,37 @@ export async function readRateBox(page: Page): Promise<Record<string, unknown>> 
   });
 }
 
-/** Sets the launch counter in box "rate" before the app starts (the page is then left). */
-export async function setRateCounter(page: Page, value: number): Promise<void> {
+/** Writes `steps` into box `box` before the app starts (the page is then left). */
+export async function changeBoxBeforeStart(
+  page: Page,
+  box: string,
+  steps: BoxChangeStep[],
+): Promise<void> {
   await page.goto(harnessPage);
   await page.waitForFunction(() => 'harness' in window);
-  await page.evaluate(async (counter) => {
-    const harness = (window as unknown as { harness: Harness }).harness;
-    await harness.applyChanges('rate', [
-      { op: 'put', key: 'inapp', value: 1 },
-      { op: 'put', key: 'rate', value: counter },
-    ]);
-    await harness.closeBox('rate');
-  }, value);
+  await page.evaluate(
+    async ([name, changes]) => {
+      const harness = (window as unknown as { harness: Harness }).harness;
+      await harness.applyChanges(name, changes);
+      await harness.closeBox(name);
+    },
+    [box, steps] as const,
+  );
+}
+
+/** Sets the launch counter in box "rate" before the app starts (the page is then left). */
+export function setRateCounter(page: Page, value: number): Promise<void> {
+  return changeBoxBeforeStart(page, 'rate', [
+    { op: 'put', key: 'inapp', value: 1 },
+    { op: 'put', key: 'rate', value },
+  ]);
+}
+
+/** Marks `names` as favourites in box "box" before the app starts. */
+export function seedFavorites(page: Page, names: string[]): Promise<void> {
+  return changeBoxBeforeStart(
+    page,
+    'box',
+    names.map((key) => ({ op: 'put', key, value: 'wallpaper' })),
+  );
 }

@@ -7,22 +7,8 @@ import type { Browser, Page } from '@playwright/test';
 
 import { catalogueNames } from '../src/controllers/catalogue';
 
-import type { Harness } from './harnesses/storage/harness_api';
+import { seedFavorites } from './app_flow';
 import { expect, favoriteNames, favoritesGrid, test, tile } from './screens_fixture';
-
-/** Marks `names` as favourites in box "box" before the app starts. */
-async function seedFavorites(page: Page, names: string[]): Promise<void> {
-  await page.goto('/__harness/storage/');
-  await page.waitForFunction(() => 'harness' in window);
-  await page.evaluate(async (all) => {
-    const harness = (window as unknown as { harness: Harness }).harness;
-    await harness.applyChanges(
-      'box',
-      all.map((key) => ({ op: 'put' as const, key, value: 'wallpaper' })),
-    );
-    await harness.closeBox('box');
-  }, names);
-}
 
 async function openFavorites(page: Page, first?: string): Promise<void> {
   await page.goto('/favorite_view');

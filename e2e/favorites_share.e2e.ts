@@ -6,26 +6,12 @@ import type { Locator, Page } from '@playwright/test';
 
 import { catalogueNames } from '../src/controllers/catalogue';
 
-import { enterShell, exitSheet, shellTab, startApp, systemBack } from './app_flow';
-import type { Harness } from './harnesses/storage/harness_api';
+import { enterShell, exitSheet, seedFavorites, shellTab, startApp, systemBack } from './app_flow';
 import { expect, favoritesGrid, temporaryFiles, test, tile } from './screens_fixture';
 import { longPress } from './touch';
 
 // Five animated and six still pictures, in the key order the grid shows them.
 const favorites = [...catalogueNames.slice(0, 5), ...catalogueNames.slice(42, 48)].sort();
-
-async function seedFavorites(page: Page, names: string[]): Promise<void> {
-  await page.goto('/__harness/storage/');
-  await page.waitForFunction(() => 'harness' in window);
-  await page.evaluate(async (all) => {
-    const harness = (window as unknown as { harness: Harness }).harness;
-    await harness.applyChanges(
-      'box',
-      all.map((key) => ({ op: 'put' as const, key, value: 'wallpaper' })),
-    );
-    await harness.closeBox('box');
-  }, names);
-}
 
 const heading = (page: Page) => page.getByRole('heading', { level: 1 });
 

@@ -7,11 +7,11 @@ import type { Locator, Page } from '@playwright/test';
 
 import {
   activeRoute,
+  bringUpAppOpenAd,
   enterShell,
   exitSheet,
   fullScreenAd,
   historyReady,
-  leaveAndReturn,
   startApp,
   systemBack,
 } from './app_flow';
@@ -174,11 +174,7 @@ test.describe('an app-open ad on screen', () => {
   }) => {
     await startApp(page);
     await enterShell(page);
-    await expect
-      .poll(() => logLines)
-      .toContainEqual(expect.stringMatching(/^AppOpenAd\(.*\) loaded$/));
-    await leaveAndReturn(page, logLines);
-    await expect(fullScreenAd(page)).toBeVisible();
+    await bringUpAppOpenAd(page, logLines);
 
     await systemBack(page, 1);
     await expect(fullScreenAd(page)).toHaveCount(0);

@@ -7,6 +7,7 @@ import type { Page } from '@playwright/test';
 import { catalogueNames } from '../src/controllers/catalogue';
 import { localDay } from '../src/controllers/sent_label';
 
+import { changeBoxBeforeStart } from './app_flow';
 import type { Harness } from './harnesses/storage/harness_api';
 import {
   expect,
@@ -27,18 +28,12 @@ const [shared, seeded] = [catalogueNames[1], catalogueNames[2]];
 const today = () => localDay(new Date());
 
 /** Puts `values` into box "sent" under the keys 0, 1, 2 … before the app starts. */
-async function seedSent(page: Page, values: string[]): Promise<void> {
-  await page.goto(harnessPage);
-  await page.waitForFunction(() => 'harness' in window);
-  await page.evaluate(async (all) => {
-    const harness = (window as unknown as { harness: Harness }).harness;
-    await harness.applyChanges(
-      'sent',
-      all.map((value, key) => ({ op: 'put' as const, key, value })),
-    );
-    await harness.closeBox('sent');
-  }, values);
-}
+const seedSent = (page: Page, values: string[]) =>
+  changeBoxBeforeStart(
+    page,
+    'sent',
+    values.map((value, key) => ({ op: 'put', key, value })),
+  );
 
 /** Leaves the app for the harness page and reads box "sent" there. */
 async function readSent(page: Page): Promise<[string | number, unknown][]> {
