@@ -4,6 +4,8 @@
 // with a `ComposeFailure` that says in plain words what went wrong; `cancel` ends the worker
 // at once (drawing or not), and a cancelled job settles as cancelled, never as done; the
 // progress only moves forward while the job runs.
+import { ObservedController } from '../../platform/state/observed_controller';
+
 import type { ComposeReply, ComposeRequest, FailureKind, PictureFormat } from './compose_protocol';
 import type { PersonalText } from './greeting_text';
 
@@ -38,16 +40,16 @@ export class ComposeFailure extends Error {
   }
 }
 
-export class ComposeWorker {
+export class ComposeWorker extends ObservedController {
   readonly result: Promise<ComposeResult>;
   /** Frames drawn of how many; `total` is 0 until the worker knows. */
   progress: ComposeProgress = { done: 0, total: 0 };
   private readonly worker: Worker;
   private settle?: { resolve(r: ComposeResult): void; reject(e: ComposeFailure): void };
-  private readonly listeners = new Set<() => void>();
 
   /** Starts a worker with the picture; `bytes` is handed over, not copied. */
   constructor(bytes: ArrayBuffer, format: PictureFormat) {
+    super();
     this.result = new Promise((resolve, reject) => (this.settle = { resolve, reject }));
     // Nobody may be waiting yet when an idle worker is ended with the composer.
     this.result.catch(() => undefined);
@@ -82,11 +84,6 @@ export class ComposeWorker {
     this.end(new ComposeFailure('cancelled', 'cancelled by the user'));
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
   private post(request: ComposeRequest, transfer: Transferable[] = []): void {
     this.worker.postMessage(request, transfer);
   }
@@ -97,9 +94,5 @@ export class ComposeWorker {
     this.settle = undefined;
     if (outcome instanceof ComposeFailure) settle?.reject(outcome);
     else settle?.resolve(outcome);
-  }
-
-  private notify(): void {
-    for (const listener of [...this.listeners]) listener();
   }
 }

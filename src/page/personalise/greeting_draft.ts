@@ -5,26 +5,23 @@
 // place, so a piece that reads a part of it sees a change only when that part changes.
 import { useCallback, useSyncExternalStore } from 'react';
 
+import { ObservedController } from '../../platform/state/observed_controller';
+
 import { textColourChoices, type PersonalText } from './greeting_text';
 
-export class GreetingDraft {
+export class GreetingDraft extends ObservedController {
   text: PersonalText = { name: '', from: '', place: 'bottom', colours: textColourChoices[0].id };
-  private readonly listeners = new Set<() => void>();
 
   change(part: Partial<PersonalText>): void {
     this.text = { ...this.text, ...part };
-    for (const listener of [...this.listeners]) listener();
+    this.notify();
   }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
 }
 
 /** One part of the draft; the caller redraws only when that part changes. `pick` must give a
  * value that compares equal with `===` while the part is the same. */
 export function useDraftPart<T>(draft: GreetingDraft, pick: (text: PersonalText) => T): T {
   const read = useCallback(() => pick(draft.text), [draft, pick]);
-  return useSyncExternalStore(draft.subscribe, read);
+  const subscribe = useCallback((listener: () => void) => draft.subscribe(listener), [draft]);
+  return useSyncExternalStore(subscribe, read);
 }

@@ -5,6 +5,8 @@
 // and drops meanwhile; nothing here reaches the favourites or the picture cache.
 import { startTransition, useEffect, useState } from 'react';
 
+import { ObservedController } from '../../platform/state/observed_controller';
+
 import type { PictureFormat } from './compose_protocol';
 
 export interface PersonalPicture {
@@ -16,9 +18,8 @@ export interface PersonalPicture {
   name: string;
 }
 
-export class PersonalPages {
+export class PersonalPages extends ObservedController {
   private readonly pictures = new Map<number, PersonalPicture>();
-  private readonly listeners = new Set<() => void>();
 
   get(index: number): PersonalPicture | undefined {
     return this.pictures.get(index);
@@ -41,21 +42,12 @@ export class PersonalPages {
     for (const index of [...this.pictures.keys()]) this.revoke(index);
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
   private revoke(index: number): boolean {
     const old = this.pictures.get(index);
     if (old === undefined) return false;
     URL.revokeObjectURL(old.url);
     this.pictures.delete(index);
     return true;
-  }
-
-  private notify(): void {
-    for (const listener of [...this.listeners]) listener();
   }
 }
 

@@ -23,6 +23,7 @@ import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
 import {
   memo,
+  useCallback,
   startTransition,
   useEffect,
   useId,
@@ -336,7 +337,8 @@ function ApplyButton({
 }
 
 function ComposeProgressView({ job }: { job: ComposeWorker }) {
-  const { done, total } = useSyncExternalStore(job.subscribe, () => job.progress);
+  const subscribe = useCallback((listener: () => void) => job.subscribe(listener), [job]);
+  const { done, total } = useSyncExternalStore(subscribe, () => job.progress);
   return (
     <div>
       <LinearProgress
