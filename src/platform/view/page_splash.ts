@@ -5,13 +5,11 @@
 // same: it goes once the app has drawn that picture, once the app leaves the splash, and at
 // once when the app opens on another route or fails to start.
 
+import { whenElementPainted } from './element_paint';
+
 const splashId = 'page-splash';
 /** The splash picture's Element Timing identifier in index.html. */
 const splashTiming = 'page-splash';
-
-interface ElementTiming extends PerformanceEntry {
-  readonly identifier: string;
-}
 
 export function removePageSplash(): void {
   document.getElementById(splashId)?.remove();
@@ -20,16 +18,5 @@ export function removePageSplash(): void {
 /** Calls back once with the time (on performance.now()'s clock) the page's splash picture was
  * first painted, when the browser reports it (Chromium's Element Timing). Returns the cancel. */
 export function whenPageSplashShown(shown: (at: number) => void): () => void {
-  if (!PerformanceObserver.supportedEntryTypes?.includes('element')) return () => {};
-  const observer = new PerformanceObserver((list) => {
-    const entry = list
-      .getEntries()
-      .find((timing) => (timing as ElementTiming).identifier === splashTiming);
-    if (!entry) return;
-    observer.disconnect();
-    // The entry's start is its paint time (its load time where the paint is not exposed).
-    shown(entry.startTime);
-  });
-  observer.observe({ type: 'element', buffered: true });
-  return () => observer.disconnect();
+  return whenElementPainted(splashTiming, shown);
 }
